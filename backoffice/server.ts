@@ -1,0 +1,186 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { type HttpBindings, serve } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { type Context, Hono } from 'hono';
+import { accountOperations } from './accountOps';
+import { dataOperations } from './dataOps';
+import { EnvelopeError, failure, operationKeyOf, parseEnvelope, type Reply } from './envelope';
+import { faqPage } from './faq';
+import { BackofficeState } from './state';
+import { mountTestControls } from './testControls';
+
+export interface BackofficeOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: '127.0.0.1';
+  /** The request log, scripts and OTP look-up under /__test/: for tests only. */
+  testControls?: boolean;
+  /** The built app, served at "/". */
+  distDir?: string;
+  /** No console output at all (not even the OTPs). */
+  quiet?: boolean;
+  /** The demo users' password; defaults to DEMO_PASSWORD or "Demo@1234". */
+  password?: string;
+}
+
+export interface Backoffice {
+  /** Ends with "/": the app's apiBaseUrl and webBaseUrl. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  state: BackofficeState;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
+
+type Env = { Bindings: HttpBindings };
+
+/** A scripted answer for this operation, when a test asked for one. */
+function scripted(
+  c: Context<Env>,
+  state: BackofficeState,
+  operation: string | undefined,
+): Response | undefined {
+  const s = state.takeScript(operation);
+  if (!s) return undefined;
+  switch (s.action) {
+    case 'refuse':
+      return c.json(failure(s.message ?? 'Refused by the test script'));
+    case 'http500':
+      return c.json(failure('Internal server error'), 500);
+    case 'status': {
+      const status = s.status ?? 500;
+      const noBody = status === 204 || status === 205 || status === 304;
+      return new Response(noBody ? null : JSON.stringify(failure(s.message ?? `HTTP ${status}`)), {
+        status,
+        headers: noBody ? {} : { 'content-type': 'application/json' },
+      });
+    }
+    case 'reply':
+      return s.text !== undefined ? c.text(s.text) : c.json(s.body ?? null);
+    case 'drop':
+      // as a broken connection: no status line, no body
+      c.env.incoming.socket.destroy();
+      return new Response(null);
+  }
+}
+
+function handleAccount(state: BackofficeState, raw: string): Reply {
+  const envelope = parseEnvelope(raw);
+  const handler = accountOperations[envelope.Header.OperationKey];
+  if (!handler) return failure(`Unknown operation "${envelope.Header.OperationKey}" on api/action`);
+  return handler(state, envelope);
+}
+
+/** Builds the routes; exported for tests that call `app.request` without a socket. */
+export function createApp(state: BackofficeState, options: BackofficeOptions = {}): Hono<Env> {
+  const app = new Hono<Env>();
+
+  // Kept only for tests: it holds bearer tokens, and a long demo run would only grow it.
+  app.use('*', async (c, next) => {
+    if (options.testControls && (c.req.path.startsWith('/api/') || c.req.path === '/faq')) {
+      state.log.push({
+        method: c.req.method,
+        path: c.req.path,
+        headers: Object.fromEntries(c.req.raw.headers),
+        body: await c.req.raw.clone().text(),
+      });
+    }
+    await next();
+  });
+
+  app.post('/api/action', async (c) => {
+    const raw = await c.req.text();
+    const s = scripted(c, state, operationKeyOf(raw));
+    if (s) return s;
+    try {
+      return c.json(handleAccount(state, raw));
+    } catch (e) {
+      if (e instanceof EnvelopeError) return c.json(failure(e.message));
+      throw e;
+    }
+  });
+
+  app.post('/api/', async (c) => {
+    const raw = await c.req.text();
+    const s = scripted(c, state, operationKeyOf(raw));
+    if (s) return s;
+    const auth = state.userForAuthorization(c.req.header('authorization'));
+    if (!auth) return c.json(failure('Invalid or expired token. Please login again.'), 401);
+    try {
+      const envelope = parseEnvelope(raw);
+      if (envelope.Header.UsrId !== String(auth.user.UsrId))
+        return c.json(failure('User does not match the token'));
+      const handler = dataOperations[envelope.Header.OperationKey];
+      if (!handler) return c.json(failure(`Unknown operation "${envelope.Header.OperationKey}"`));
+      return c.json(handler({ state, user: auth.user, envelope }));
+    } catch (e) {
+      if (e instanceof EnvelopeError) return c.json(failure(e.message));
+      throw e;
+    }
+  });
+
+  app.post('/api/logout', (c) => {
+    const s = scripted(c, state, 'logout');
+    if (s) return s;
+    const auth = state.userForAuthorization(c.req.header('authorization'));
+    if (!auth) return c.json(failure('Invalid or expired token'), 401);
+    state.tokens.delete(auth.token);
+    return c.json({ Header: { Status: 'Success' } });
+  });
+
+  app.post('/api/fileupload', (c) => {
+    const s = scripted(c, state, 'fileupload');
+    if (s) return s;
+    if (!state.userForAuthorization(c.req.header('authorization'))) {
+      return c.json(failure('Invalid or expired token. Please login again.'), 401);
+    }
+    return c.json(failure('File upload is not supported yet'));
+  });
+
+  app.get('/faq', (c) => c.html(faqPage));
+
+  if (options.testControls) mountTestControls(app, state);
+
+  // A missing dist/ leaves the API working; main.ts says how to build it.
+  if (options.distDir && existsSync(options.distDir)) {
+    const distDir = options.distDir;
+    app.use('*', serveStatic({ root: distDir }));
+    app.get('*', async (c, next) => {
+      if (c.req.path.startsWith('/api/') || c.req.path.startsWith('/__test/')) return next();
+      return serveStatic({ path: join(distDir, 'index.html') })(c, next);
+    });
+  }
+
+  app.notFound((c) => c.json(failure(`No such address: ${c.req.method} ${c.req.path}`), 404));
+
+  app.onError((error, c) => {
+    // the error only: never the request, which may hold a password or an OTP
+    if (!options.quiet) console.error(`Stand-in failed on ${c.req.method} ${c.req.path}: ${error.message}`);
+    return c.json(failure('Internal error of the stand-in back office'), 500);
+  });
+
+  return app;
+}
+
+export async function startBackoffice(options: BackofficeOptions = {}): Promise<Backoffice> {
+  const host = options.host ?? '127.0.0.1';
+  const state = new BackofficeState(
+    options.password ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    options.quiet ?? false,
+  );
+  const app = createApp(state, options);
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, (info) => {
+      const close = () =>
+        new Promise<void>((done) => {
+          server.close(() => done());
+          // fetch keeps connections alive; do not wait for them to time out
+          if ('closeAllConnections' in server) server.closeAllConnections();
+        });
+      resolve({ url: `http://${host}:${info.port}/`, port: info.port, close, state });
+    });
+    server.once('error', reject);
+  });
+}

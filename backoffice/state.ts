@@ -1,0 +1,97 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { type AdminConfigItem, adminConfig, demoUsers, type SeedUser } from './seed';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  /** Lower-case names, as HTTP carries them. Test controls only: it holds the bearer token. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+export type ScriptAction = 'refuse' | 'http500' | 'drop' | 'status' | 'reply';
+
+/** A scripted answer for the next `times` requests of one operation ("logout", "fileupload" or a key). */
+export interface Script {
+  operation: string;
+  action: ScriptAction;
+  times?: number;
+  /** ErrorMessage of a refusal. */
+  message?: string;
+  /** HTTP status of "status". */
+  status?: number;
+  /** "reply": a JSON value to send as it is, or `text` to send raw text. */
+  body?: unknown;
+  text?: string;
+}
+
+function readAppVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+  return String(pkg.version);
+}
+
+/** Everything the stand-in holds in memory. */
+export class BackofficeState {
+  readonly appVersion = readAppVersion();
+  readonly users: SeedUser[] = demoUsers;
+  config: AdminConfigItem[] = adminConfig(this.appVersion);
+  readonly tokens = new Map<string, number>();
+  readonly otps = new Map<number, string>();
+  lastOtp: string | null = null;
+  readonly log: LoggedRequest[] = [];
+  scripts: Script[] = [];
+
+  constructor(
+    readonly password: string,
+    readonly quiet: boolean,
+  ) {}
+
+  reset(): void {
+    this.config = adminConfig(this.appVersion);
+    this.tokens.clear();
+    this.otps.clear();
+    this.lastOtp = null;
+    this.log.length = 0;
+    this.scripts = [];
+  }
+
+  user(id: number): SeedUser | undefined {
+    return this.users.find((u) => u.UsrId === id);
+  }
+
+  /** A fresh six-digit OTP; printed as a development SMS gateway would. */
+  issueOtp(user: SeedUser): string {
+    const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.otps.set(user.UsrId, otp);
+    this.lastOtp = otp;
+    if (!this.quiet) console.log(`OTP for ${user.UsrName}: ${otp}`);
+    return otp;
+  }
+
+  issueToken(user: SeedUser): string {
+    const token = randomBytes(24).toString('hex');
+    this.tokens.set(token, user.UsrId);
+    return token;
+  }
+
+  /** The user of an "Authorization: Bearer ..." header, or undefined ("Bearer null" included). */
+  userForAuthorization(header: string | undefined): { user: SeedUser; token: string } | undefined {
+    const match = /^Bearer (\S+)$/.exec(header ?? '');
+    if (!match) return undefined;
+    const id = this.tokens.get(match[1]);
+    const user = id === undefined ? undefined : this.user(id);
+    return user ? { user, token: match[1] } : undefined;
+  }
+
+  /** Takes one use of the first script for this operation, if any. */
+  takeScript(operation: string | undefined): Script | undefined {
+    if (operation === undefined) return undefined;
+    const script = this.scripts.find((s) => s.operation === operation);
+    if (!script) return undefined;
+    const left = (script.times ?? 1) - 1;
+    if (left <= 0) this.scripts = this.scripts.filter((s) => s !== script);
+    else script.times = left;
+    return script;
+  }
+}

@@ -1,0 +1,101 @@
+import type { LoggedRequest, Script } from './state';
+import type { ConfigChange } from './testControls';
+
+/** Helpers for tests that talk to a stand-in started with `testControls`. `url` ends with "/". */
+
+async function call<T>(url: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(url + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok)
+    throw new Error(`Test control ${path} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** Every request to the API and the web pages since the last reset, oldest first. */
+export function requests(url: string): Promise<LoggedRequest[]> {
+  return call(url, '__test/requests');
+}
+
+/** The requests of one operation key (by the raw body), oldest first. */
+export async function requestsOf(url: string, operationKey: string): Promise<LoggedRequest[]> {
+  const all = await requests(url);
+  return all.filter((r) => {
+    try {
+      return JSON.parse(r.body)?.Header?.OperationKey === operationKey;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The last OTP of a user (e-mail address or mobile number), or the last one issued. */
+export async function lastOtp(url: string, user?: string): Promise<string | null> {
+  const query = user === undefined ? '' : `?user=${encodeURIComponent(user)}`;
+  return (await call<{ otp: string | null }>(url, `__test/otp${query}`)).otp;
+}
+
+export async function script(url: string, s: Script): Promise<void> {
+  await call(url, '__test/script', s);
+}
+
+export async function reset(url: string): Promise<void> {
+  await call(url, '__test/reset', {});
+}
+
+export async function setConfig(url: string, change: ConfigChange): Promise<void> {
+  await call(url, '__test/config', change);
+}
+
+function accountEnvelope(operationKey: string, object: Record<string, unknown>): string {
+  return JSON.stringify({
+    Header: {
+      Source: 'ADMIN',
+      DriveCode: 'PROD_TESKOVIN',
+      UsrId: null,
+      PortalUsrId: null,
+      OperationKey: operationKey,
+      SubOperationKey: '',
+      IncludeMasterData: 1,
+      IncludeTrxData: 1,
+    },
+    Body: { BusinessData: { Object: object } },
+  });
+}
+
+/**
+ * Signs a demo user in by e-mail, straight through the API, for tests that start past the sign-in
+ * screen. Returns the token and the user id.
+ */
+export async function signIn(
+  url: string,
+  email: string,
+  password = process.env.DEMO_PASSWORD ?? 'Demo@1234',
+): Promise<{ token: string; usrId: number }> {
+  const object = (otp: string) => ({
+    InputOTP: otp,
+    Email: email,
+    AdminPassword: password,
+    MobileNumber: '',
+    CommunicationType: 'EMAIL',
+    GovtSchemeId: 0,
+    DataYearId: 0,
+  });
+  const send = async (key: string, otp: string) => {
+    const response = await fetch(`${url}api/action`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: accountEnvelope(key, object(otp)),
+    });
+    const reply = await response.json();
+    if (reply?.Header?.Status !== 'Success') throw new Error(`${key} failed: ${reply?.Error?.ErrorMessage}`);
+    return reply;
+  };
+  await send('AdminLogin', '');
+  const otp = await lastOtp(url, email);
+  if (otp === null) throw new Error('No OTP was issued');
+  const reply = await send('AdminLoginValidateOTP', otp);
+  return { token: reply.Header.AuthToken, usrId: reply.Body.BusinessData.UserData.UsrId };
+}

@@ -1,0 +1,76 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { startBackoffice } from '../backoffice/server';
+
+/** Debian's Chromium, found in CHROMIUM_PATH or on PATH; never a browser download. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone in portrait, with touch. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+}
+
+export interface Road {
+  browser: Browser;
+  stand: Awaited<ReturnType<typeof startBackoffice>>;
+  close(): Promise<void>;
+}
+
+/** The built app on a stand-in with its test controls, and a browser. */
+export async function startRoad(): Promise<Road> {
+  const stand = await startBackoffice({ port: 0, testControls: true, distDir: 'dist', quiet: true });
+  const browser = await launchChromium();
+  return {
+    browser,
+    stand,
+    async close() {
+      await browser.close();
+      await stand.close();
+    },
+  };
+}
+
+export async function openApp(road: Road): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(road.browser);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(road.stand.url);
+  await page.locator('[data-screen="WelcomePage"]').waitFor();
+  return { context, page };
+}
+
+/** The screen now on top. */
+export function screen(page: Page, name: string) {
+  return page.locator(`[data-screen="${name}"][aria-hidden="false"]`);
+}

@@ -1,0 +1,450 @@
+import Save from '@mui/icons-material/Save';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { AppScaffold } from './commonwidget/AppScaffold';
+import { CustomButton } from './commonwidget/custom_button';
+import { closeTopDialog, printError } from './components/dialogHandlers';
+import { onLogoutPressed } from './components/LogoutHelper';
+import { ProgressDialogCall } from './components/ProgressDialogCall';
+import { SharedHelper } from './components/SharedHelper';
+import { showTypedAlert } from './components/TypedAlert';
+import { showTransportError } from './components/transportError';
+import { Utils } from './components/Utils';
+import { FadeRoute, Navigator, PlainRoute } from './framework/Navigator';
+import { State, StatefulWidget } from './framework/State';
+import type { BuildContext } from './framework/ui';
+import { globals } from './globals';
+import { userAdminLandingFetch } from './network/landingFetch';
+import { type LocationEntry, locationDataLoad } from './network/locationDataLoad';
+import { businessData, errorMessage, isSuccess, masterData } from './network/ResponseEnvelope';
+
+type Entry = Record<string, unknown>;
+
+export interface DataSourceEntry {
+  DataSourceId: number;
+  DataSource: string;
+  UniqueCode: string;
+  ActiveFlag: unknown;
+}
+
+interface MenuEntry {
+  value: string;
+  label: string;
+}
+
+export const DATA_SOURCE_TEXT =
+  'Please select your data source from here. If you previously selected Data Source then selection autometically detect the previous Data Source, Otherwise choose and set your Data Source.';
+export const ACCESS_LOCATION_TEXT =
+  'Please select State, District, Zone, Gram Panchayat from below section. If you previously selected State, District, Zone, Gram Panchayat then selection autometically detect the previous State, District, Zone, Gram Panchayat, Otherwise choose and set State, District, Zone, Gram Panchayat.';
+export const SAVED_TEXT = 'State, District, Zone, Gram Panchayat & Data Source set successfully.';
+
+function listOf(value: unknown): Entry[] {
+  return Array.isArray(value) ? (value.filter((e) => e !== null && typeof e === 'object') as Entry[]) : [];
+}
+
+/** Ids of the access groups are compared as texts, both sides turned into text. */
+function sameId(a: unknown, b: unknown): boolean {
+  return String(a) === String(b);
+}
+
+export class ChooseAccessLocationAndDataSourcePage extends StatefulWidget {
+  readonly name = 'ChooseAccessLocationAndDataSourcePage';
+  createState(): _ChooseAccessLocationAndDataSourcePageState {
+    return new _ChooseAccessLocationAndDataSourcePageState();
+  }
+}
+
+export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAccessLocationAndDataSourcePage> {
+  accessGroupOneList: Entry[] = [];
+  accessGroupTwoList: Entry[] = [];
+  accessGroupThreeList: Entry[] = [];
+  accessGroupFourList: Entry[] = [];
+  accessGroupTwoItems: Entry[] = [];
+  accessGroupThreeItems: Entry[] = [];
+  accessGroupFourItems: Entry[] = [];
+  dataSourceList: Entry[] = [];
+  activeDataSources: DataSourceEntry[] = [];
+  locationList: LocationEntry[] = [];
+  chosenDataSourceId: string | null = null;
+  chosenAccessGroupOneId: string | null = null;
+  chosenAccessGroupTwoId: string | null = null;
+  chosenAccessGroupThreeId: string | null = null;
+  chosenAccessGroupFourId: string | null = null;
+  chosenLocationId: string | null = null;
+  /** The load started by `initState`, with both restores; tests wait on it. */
+  loading: Promise<void> = Promise.resolve();
+  /** Bumped whenever the village menu is emptied: a reply for an earlier choice is then dropped. */
+  private villageGeneration = 0;
+
+  override initState(): void {
+    this.loading = this.getData(this.context);
+  }
+
+  /** The landing fetch, the lists, then the two restores. */
+  async getData(context: BuildContext): Promise<void> {
+    const progress = new ProgressDialogCall(context, 'Please wait!', 'Data loading....');
+    progress.show(context);
+    let reply: Record<string, unknown>;
+    try {
+      reply = await userAdminLandingFetch();
+    } catch (e) {
+      progress.dismiss(context);
+      showTransportError(context, e);
+      return;
+    }
+    progress.dismiss(context);
+    if (!isSuccess(reply)) {
+      this.callErrorDialog(errorMessage(reply));
+      return;
+    }
+    const master = (masterData(reply) ?? {}) as Entry;
+    this.setState(() => {
+      this.accessGroupOneList = listOf(master.AccessGroupOne);
+      this.accessGroupTwoList = listOf(master.AccessGroupTwo);
+      this.accessGroupThreeList = listOf(master.AccessGroupThree);
+      this.accessGroupFourList = listOf(master.AccessGroupFour);
+      this.dataSourceList = listOf(master.DataSource);
+      this.activeDataSources = this.dataSourceList.filter(
+        (d) => d.ActiveFlag === 1,
+      ) as unknown as DataSourceEntry[];
+    });
+    // two independent chains: neither waits for the other
+    const dataSource = this.restoreDataSource().catch(printError);
+    const location = this.restoreAccessLocation(context).catch(printError);
+    await Promise.all([dataSource, location]);
+  }
+
+  /**
+   * A stored data source comes back only while it is still offered: a stale one would show
+   * the hint yet pass "Save" with another source's name and code.
+   */
+  private async restoreDataSource(): Promise<void> {
+    const stored = await SharedHelper.fetchSharedPref('SharedDataSourceId');
+    if (Utils.nullChecker(stored)) return;
+    const id = Number.parseInt(stored, 10);
+    if (!this.activeDataSources.some((d) => d.DataSourceId === id)) return;
+    this.setState(() => {
+      this.chosenDataSourceId = stored;
+    });
+  }
+
+  /** Walks State, District, Block and Gram Panchayat down, stopping at the first that is gone. */
+  private async restoreAccessLocation(context: BuildContext): Promise<void> {
+    const one = await SharedHelper.fetchSharedPref('SharedAccessGroupOneId');
+    const two = await SharedHelper.fetchSharedPref('SharedAccessGroupTwoId');
+    const three = await SharedHelper.fetchSharedPref('SharedAccessGroupThreeId');
+    const four = await SharedHelper.fetchSharedPref('SharedAccessGroupFourId');
+    if (Utils.nullChecker(one)) return;
+    if (!this.accessGroupOneList.some((e) => sameId(e.AccessGroupOneId, one))) return;
+    this.chosenAccessGroupOneId = one;
+    this.getAccessGroupTwoRawByAccessGroupOneId(one);
+    if (!this.accessGroupTwoItems.some((e) => sameId(e.AccessGroupTwoId, two))) return;
+    this.chosenAccessGroupTwoId = two;
+    this.getAccessGroupThreeRawByAccessGroupTwoId(two);
+    if (!this.accessGroupThreeItems.some((e) => sameId(e.AccessGroupThreeId, three))) return;
+    this.chosenAccessGroupThreeId = three;
+    this.getAccessGroupFourRawByAccessGroupThreeId(three);
+    if (!this.accessGroupFourItems.some((e) => sameId(e.AccessGroupFourId, four))) return;
+    this.setState(() => {
+      this.chosenAccessGroupFourId = four;
+    });
+    await this.getLocation(context);
+  }
+
+  /** Empties the village menu and choice; any village reply still on its way no longer counts. */
+  private clearVillages(): void {
+    this.villageGeneration++;
+    this.locationList = [];
+    this.chosenLocationId = null;
+  }
+
+  // Changing a level empties every level below it, villages included, so that a choice left
+  // over from another branch can never be saved.
+  getAccessGroupTwoRawByAccessGroupOneId(id: string): void {
+    this.setState(() => {
+      this.accessGroupTwoItems = this.accessGroupTwoList.filter((e) => sameId(e.AccessGroupOneId, id));
+      this.chosenAccessGroupTwoId = null;
+      this.accessGroupThreeItems = [];
+      this.chosenAccessGroupThreeId = null;
+      this.accessGroupFourItems = [];
+      this.chosenAccessGroupFourId = null;
+      this.clearVillages();
+    });
+  }
+
+  getAccessGroupThreeRawByAccessGroupTwoId(id: string): void {
+    this.setState(() => {
+      this.accessGroupThreeItems = this.accessGroupThreeList.filter((e) => sameId(e.AccessGroupTwoId, id));
+      this.chosenAccessGroupThreeId = null;
+      this.accessGroupFourItems = [];
+      this.chosenAccessGroupFourId = null;
+      this.clearVillages();
+    });
+  }
+
+  getAccessGroupFourRawByAccessGroupThreeId(id: string): void {
+    this.setState(() => {
+      this.accessGroupFourItems = this.accessGroupFourList.filter((e) => sameId(e.AccessGroupThreeId, id));
+      this.chosenAccessGroupFourId = null;
+      this.clearVillages();
+    });
+  }
+
+  /** The village load for the four chosen levels; the stored village is chosen again when present. */
+  async getLocation(context: BuildContext): Promise<void> {
+    this.setState(() => this.clearVillages());
+    const generation = this.villageGeneration;
+    const progress = new ProgressDialogCall(context, 'Please wait!', 'Loading....');
+    progress.show(context);
+    let reply: Record<string, unknown>;
+    try {
+      reply = await locationDataLoad(
+        this.chosenAccessGroupOneId,
+        this.chosenAccessGroupTwoId,
+        this.chosenAccessGroupThreeId,
+        this.chosenAccessGroupFourId,
+      );
+    } catch (e) {
+      progress.dismiss(context);
+      showTransportError(context, e);
+      return;
+    }
+    progress.dismiss(context);
+    if (generation !== this.villageGeneration) return;
+    if (!isSuccess(reply)) {
+      Utils.showErrorToast(errorMessage(reply));
+      return;
+    }
+    const villages = listOf(businessData(reply)?.Collection) as unknown as LocationEntry[];
+    this.setState(() => {
+      this.locationList = villages;
+    });
+    const stored = await SharedHelper.fetchSharedPref('SharedLocationId');
+    if (generation !== this.villageGeneration || Utils.nullChecker(stored)) return;
+    const id = Number.parseInt(stored, 10);
+    const village = villages.find((v) => v.LocationId === id);
+    if (!village) return;
+    this.chosenLocationId = String(village.LocationId);
+    SharedHelper.addSharedPref('SharedLocationName', village.LocationName).catch(printError);
+    this.setState();
+  }
+
+  callErrorDialog(message: string): void {
+    this.context.ui.showDialog({
+      title: 'Error!',
+      text: message,
+      textColor: 'red',
+      barrierDismissible: true,
+      body: () => <Typography sx={{ color: 'red', whiteSpace: 'pre-line' }}>{message}</Typography>,
+      actions: [{ label: 'OK', onPress: closeTopDialog }],
+    });
+  }
+
+  onDataSourceChosen(id: string): void {
+    this.setState(() => {
+      this.chosenDataSourceId = id;
+    });
+  }
+
+  onStateChosen(id: string): void {
+    this.chosenAccessGroupOneId = id;
+    this.getAccessGroupTwoRawByAccessGroupOneId(id);
+  }
+
+  onDistrictChosen(id: string): void {
+    this.chosenAccessGroupTwoId = id;
+    this.getAccessGroupThreeRawByAccessGroupTwoId(id);
+  }
+
+  onBlockChosen(id: string): void {
+    this.chosenAccessGroupThreeId = id;
+    this.getAccessGroupFourRawByAccessGroupThreeId(id);
+  }
+
+  onGramPanchayatChosen(context: BuildContext, id: string): Promise<void> {
+    this.setState(() => {
+      this.chosenAccessGroupFourId = id;
+      this.clearVillages();
+    });
+    const all = [
+      this.chosenAccessGroupOneId,
+      this.chosenAccessGroupTwoId,
+      this.chosenAccessGroupThreeId,
+      this.chosenAccessGroupFourId,
+    ];
+    if (all.some((v) => Utils.nullChecker(v))) {
+      Utils.showErrorToast('Please choose State, District, Block & Gram Panchayat properly');
+      return Promise.resolve();
+    }
+    return this.getLocation(context);
+  }
+
+  onVillageChosen(id: string): void {
+    this.setState(() => {
+      this.chosenLocationId = id;
+    });
+  }
+
+  /** "Save": the six checks in order, then the choice goes to the globals and the preferences. */
+  onSave(context: BuildContext): void {
+    const checks: [string | null, string][] = [
+      [this.chosenDataSourceId, 'Please select data source'],
+      [this.chosenAccessGroupOneId, 'Please select State'],
+      [this.chosenAccessGroupTwoId, 'Please select District'],
+      [this.chosenAccessGroupThreeId, 'Please select Block'],
+      [this.chosenAccessGroupFourId, 'Please select Gram Panchayat'],
+      [this.chosenLocationId, 'Please select Village / Sansad'],
+    ];
+    for (const [value, message] of checks) {
+      if (Utils.nullChecker(value)) {
+        Utils.showErrorToast(message);
+        return;
+      }
+    }
+    const dataSourceId = Number.parseInt(this.chosenDataSourceId!, 10);
+    for (const source of this.activeDataSources) {
+      if (source.DataSourceId === dataSourceId) {
+        globals.selectedDataSourceName = source.DataSource;
+        globals.selectedDataSourceCode = source.UniqueCode;
+      }
+    }
+    globals.selectedDataSourceId = dataSourceId;
+    const locationId = Number.parseInt(this.chosenLocationId!, 10);
+    for (const village of this.locationList) {
+      if (village.LocationId === locationId) {
+        SharedHelper.addSharedPref('SharedLocationName', village.LocationName).catch(printError);
+      }
+    }
+    const writes: [string, number | string | null][] = [
+      ['SharedAccessGroupOneId', Number.parseInt(this.chosenAccessGroupOneId!, 10)],
+      ['SharedAccessGroupTwoId', Number.parseInt(this.chosenAccessGroupTwoId!, 10)],
+      ['SharedAccessGroupThreeId', Number.parseInt(this.chosenAccessGroupThreeId!, 10)],
+      ['SharedAccessGroupFourId', Number.parseInt(this.chosenAccessGroupFourId!, 10)],
+      ['SharedDataSourceId', globals.selectedDataSourceId],
+      ['SharedDataSourceName', globals.selectedDataSourceName],
+      ['SharedDataSourceUniqueCode', globals.selectedDataSourceCode],
+      ['SharedLocationId', locationId],
+    ];
+    for (const [key, value] of writes) SharedHelper.addSharedPref(key, value).catch(printError);
+    showTypedAlert(context, {
+      type: 'success',
+      title: 'Success!',
+      text: SAVED_TEXT,
+      confirmText: 'Proceed',
+      onConfirm: async (alert) => {
+        alert.close();
+        const { DashboardPage } = await import('./DashboardPage');
+        Navigator.pushReplacement(context, new FadeRoute(new DashboardPage(), 500));
+      },
+    });
+  }
+
+  override _onBckKeyPress = async (): Promise<boolean> => {
+    const { DashboardPage } = await import('./DashboardPage');
+    Navigator.pushReplacement(this.context, new PlainRoute(new DashboardPage()));
+    return false;
+  };
+
+  build(context: BuildContext): ReactNode {
+    const menu = (entries: Entry[], id: string, name: string): MenuEntry[] =>
+      entries.map((e) => ({ value: String(e[id]), label: String(e[name]) }));
+    return (
+      <AppScaffold
+        title="Access Location & Data Source"
+        onLogout={() => onLogoutPressed(context)}
+        headerLines={[globals.loggedInUserName, `${globals.selectedSchemeName}, ${globals.selectedDataYear}`]}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}>
+          <Typography sx={{ fontSize: 13 }}>{DATA_SOURCE_TEXT}</Typography>
+          <ChoiceCard
+            hint="Select Data Source"
+            items={menu(this.activeDataSources as unknown as Entry[], 'DataSourceId', 'DataSource')}
+            value={this.chosenDataSourceId}
+            onPick={(id) => this.onDataSourceChosen(id)}
+          />
+          <Typography sx={{ fontSize: 13 }}>{ACCESS_LOCATION_TEXT}</Typography>
+          <ChoiceCard
+            hint="Select State"
+            items={menu(this.accessGroupOneList, 'AccessGroupOneId', 'AccessGroupOne')}
+            value={this.chosenAccessGroupOneId}
+            onPick={(id) => this.onStateChosen(id)}
+          />
+          <ChoiceCard
+            hint="Select District"
+            items={menu(this.accessGroupTwoItems, 'AccessGroupTwoId', 'AccessGroupTwo')}
+            value={this.chosenAccessGroupTwoId}
+            onPick={(id) => this.onDistrictChosen(id)}
+          />
+          <ChoiceCard
+            hint="Select Block"
+            items={menu(this.accessGroupThreeItems, 'AccessGroupThreeId', 'AccessGroupThree')}
+            value={this.chosenAccessGroupThreeId}
+            onPick={(id) => this.onBlockChosen(id)}
+          />
+          <ChoiceCard
+            hint="Select Gram Panchayat"
+            items={menu(this.accessGroupFourItems, 'AccessGroupFourId', 'AccessGroupFour')}
+            value={this.chosenAccessGroupFourId}
+            onPick={(id) => void this.onGramPanchayatChosen(context, id)}
+          />
+          <ChoiceCard
+            hint="Select Village / Sansad"
+            items={menu(this.locationList as unknown as Entry[], 'LocationId', 'LocationName')}
+            value={this.chosenLocationId}
+            onPick={(id) => this.onVillageChosen(id)}
+          />
+          <CustomButton
+            buttonText="Save"
+            buttonIcon={<Save />}
+            buttonColor="#5e47f5"
+            buttonTextStyle={{ color: '#fff', fontSize: 14, fontWeight: 'bold', letterSpacing: 1 }}
+            buttonCallback={() => this.onSave(context)}
+          />
+        </Box>
+      </AppScaffold>
+    );
+  }
+}
+
+/**
+ * A labelled card with one drop-down. Picks go through the entries' own click so that picking
+ * the chosen entry again still counts (the same Gram Panchayat reloads its villages).
+ */
+function ChoiceCard({
+  hint,
+  items,
+  value,
+  onPick,
+}: {
+  hint: string;
+  items: MenuEntry[];
+  value: string | null;
+  onPick: (value: string) => void;
+}): ReactNode {
+  const id = `choice-${hint.replace(/[^A-Za-z]+/g, '-').toLowerCase()}`;
+  const selected = value !== null && items.some((i) => i.value === value) ? value : '';
+  return (
+    <Card sx={{ p: 1.5, borderRadius: 2 }}>
+      <Typography sx={{ fontSize: 14, fontWeight: 'bold', mb: 1 }}>{`${hint}:`}</Typography>
+      <TextField
+        select
+        fullWidth
+        size="small"
+        id={id}
+        label={hint}
+        value={selected}
+        disabled={items.length === 0}
+      >
+        {items.map((item) => (
+          <MenuItem key={item.value} value={item.value} onClick={() => onPick(item.value)}>
+            {item.label}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Card>
+  );
+}

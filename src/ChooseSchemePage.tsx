@@ -1,0 +1,194 @@
+import TouchApp from '@mui/icons-material/TouchApp';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { CustomButton } from './commonwidget/custom_button';
+import { GradientBackground } from './commonwidget/GradientBackground';
+import { printError } from './components/dialogHandlers';
+import { SharedHelper } from './components/SharedHelper';
+import { Utils } from './components/Utils';
+import { SchemeSelectionAPICallController } from './controllers/SchemeSelectionAPICallController';
+import { State, StatefulWidget } from './framework/State';
+import type { BuildContext } from './framework/ui';
+import { globals } from './globals';
+
+/** A "GovtScheme" entry of the stored sign-in reply. */
+export interface GovtSchemeItem {
+  GovtSchemeId?: number | string;
+  GovtSchemeName?: string;
+}
+
+/** A "DataYear" entry of the stored sign-in reply. */
+export interface DataYearItem {
+  DataYearId?: number | string;
+  DataYear?: string;
+}
+
+export class ChooseSchemePage extends StatefulWidget {
+  readonly name = 'ChooseSchemePage';
+
+  createState(): _ChooseSchemePageState {
+    return new _ChooseSchemePageState();
+  }
+}
+
+// No back-key handler: the platform's default applies (in the browser the key does nothing here).
+export class _ChooseSchemePageState extends State<ChooseSchemePage> {
+  govtSchemes: GovtSchemeItem[] = [];
+  dataYears: DataYearItem[] = [];
+  chosenSchemeId: string | null = null;
+  chosenSchemeName: string | null = null;
+  chosenDataYearId: string | null = null;
+  chosenDataYear: string | null = null;
+  usrName: string | null = null;
+
+  override initState(): void {
+    void this.getData();
+  }
+
+  /** The schemes, years and user name of the stored sign-in reply. */
+  async getData(): Promise<void> {
+    try {
+      const loginData = await SharedHelper.fetchSharedPref('SharedLoginData');
+      const data = JSON.parse(loginData)?.Body?.BusinessData;
+      this.govtSchemes = Array.isArray(data?.GovtScheme) ? data.GovtScheme : [];
+      this.dataYears = Array.isArray(data?.DataYear) ? data.DataYear : [];
+      const name = data?.UserData?.UsrName;
+      this.usrName = name === undefined || name === null ? null : String(name);
+      globals.loggedInUserName = this.usrName;
+      this.setState();
+    } catch (e) {
+      printError(e);
+    }
+  }
+
+  chooseScheme(value: string): void {
+    this.setState(() => {
+      this.chosenSchemeId = value;
+      const id = Number.parseInt(value, 10);
+      globals.selectedSchemeId = id;
+      for (const item of this.govtSchemes) {
+        if (sameId(item.GovtSchemeId, id)) {
+          this.chosenSchemeName = item.GovtSchemeName ?? null;
+          globals.selectedSchemeName = item.GovtSchemeName ?? null;
+        }
+      }
+    });
+  }
+
+  chooseDataYear(value: string): void {
+    this.setState(() => {
+      this.chosenDataYearId = value;
+      const id = Number.parseInt(value, 10);
+      globals.selectedDataYearId = id;
+      for (const item of this.dataYears) {
+        if (sameId(item.DataYearId, id)) {
+          this.chosenDataYear = item.DataYear ?? null;
+          globals.selectedDataYear = item.DataYear ?? null;
+        }
+      }
+    });
+  }
+
+  /** "SELECT": both choices are needed before the landing fetch. */
+  onSelect(context: BuildContext): Promise<void> | undefined {
+    if (Utils.nullChecker(this.chosenSchemeId) || Utils.nullChecker(this.chosenSchemeName)) {
+      Utils.showErrorToast('Please select Scheme name');
+      return;
+    }
+    if (Utils.nullChecker(this.chosenDataYearId) || Utils.nullChecker(this.chosenDataYear)) {
+      Utils.showErrorToast('Please select F.Year');
+      return;
+    }
+    return SchemeSelectionAPICallController.getData(
+      context,
+      globals.selectedSchemeId as number,
+      globals.selectedSchemeName as string,
+      globals.selectedDataYearId as number,
+      globals.selectedDataYear as string,
+    );
+  }
+
+  build(context: BuildContext): ReactNode {
+    return (
+      <GradientBackground>
+        <Box sx={{ pt: 5, px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+          <Box
+            sx={{
+              width: 110,
+              height: 110,
+              borderRadius: '50%',
+              backgroundColor: '#fff',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <img src="assets/images/icon_one.png" alt="" width={80} height={80} />
+          </Box>
+          <Typography component="h1" sx={{ color: '#fff', fontSize: 26, fontWeight: 'bold' }}>
+            Select Scheme
+          </Typography>
+          <Typography sx={{ color: '#fff', fontSize: 18 }}>{globals.appDisplayName}</Typography>
+          <Typography sx={{ color: '#fff', fontSize: 15 }}>{this.usrName ?? ''}</Typography>
+        </Box>
+        <Box
+          sx={{
+            m: 2,
+            p: 2,
+            borderRadius: 3,
+            backgroundColor: '#fff',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
+          <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>Select Scheme Name:</Typography>
+          <TextField
+            select
+            id="scheme-select"
+            label="Select Scheme Name"
+            size="small"
+            value={this.chosenSchemeId ?? ''}
+            onChange={(e) => this.chooseScheme(e.target.value)}
+          >
+            {this.govtSchemes.map((item) => (
+              <MenuItem key={String(item.GovtSchemeId)} value={String(item.GovtSchemeId)}>
+                {item.GovtSchemeName ?? ''}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>Select F.Year:</Typography>
+          <TextField
+            select
+            id="data-year-select"
+            label="Select F.Year"
+            size="small"
+            value={this.chosenDataYearId ?? ''}
+            onChange={(e) => this.chooseDataYear(e.target.value)}
+          >
+            {this.dataYears.map((item) => (
+              <MenuItem key={String(item.DataYearId)} value={String(item.DataYearId)}>
+                {item.DataYear ?? ''}
+              </MenuItem>
+            ))}
+          </TextField>
+          <CustomButton
+            buttonText="SELECT"
+            buttonIcon={<TouchApp />}
+            buttonColor="#3A38E6"
+            buttonTextStyle={{ color: '#fff', fontSize: 14, fontWeight: 'bold', letterSpacing: 1 }}
+            buttonCallback={() => void this.onSelect(context)}
+          />
+        </Box>
+      </GradientBackground>
+    );
+  }
+}
+
+/** Ids are compared by value, whether the reply holds them as numbers or as text. */
+function sameId(itemId: unknown, id: number): boolean {
+  return itemId !== undefined && itemId !== null && String(itemId) === String(id);
+}

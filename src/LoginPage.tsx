@@ -1,0 +1,416 @@
+import Email from '@mui/icons-material/Email';
+import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
+import Lock from '@mui/icons-material/Lock';
+import Login from '@mui/icons-material/Login';
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import Fab from '@mui/material/Fab';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useState } from 'react';
+import { CustomButton } from './commonwidget/custom_button';
+import { CustomInputField } from './commonwidget/custom_input_field';
+import { GradientBackground } from './commonwidget/GradientBackground';
+import { TextEditingController } from './commonwidget/TextEditingController';
+import { closeTopDialog, printError } from './components/dialogHandlers';
+import { ProgressDialogCall } from './components/ProgressDialogCall';
+import { SharedHelper } from './components/SharedHelper';
+import { SECURE_PASSWORD_KEY } from './components/SharedKeys';
+import { showTypedAlert } from './components/TypedAlert';
+import { showTransportError } from './components/transportError';
+import { Utils } from './components/Utils';
+import { FadeRoute, Navigator } from './framework/Navigator';
+import { State, StatefulWidget } from './framework/State';
+import type { BuildContext, DialogContext } from './framework/ui';
+import { globals } from './globals';
+import { adminSetting, versionAccepted, versionGateValue } from './network/adminSetting';
+import { actionEndpoint } from './network/endpoints';
+import { businessData, errorMessage, isSuccess } from './network/ResponseEnvelope';
+import { sendOperation } from './network/sendOperation';
+import { platform } from './platform';
+import { settings } from './settings';
+import { refuseBackKey } from './WelcomePage';
+
+export class LoginPage extends StatefulWidget {
+  readonly name = 'LoginPage';
+  createState(): _LoginPageState {
+    return new _LoginPageState();
+  }
+}
+
+export class _LoginPageState extends State<LoginPage> {
+  emailController = new TextEditingController();
+  mobileController = new TextEditingController();
+  passwordController = new TextEditingController();
+  otpController = new TextEditingController();
+  appVersion = '';
+  appBuildNumber = '';
+  communicationType: 'SMS' | 'EMAIL' | null = null;
+  rememberMe = true;
+  passwordVisible = false;
+
+  override initState(): void {
+    void this.loadRemembered();
+    void this.loadVersion();
+  }
+
+  private async loadRemembered(): Promise<void> {
+    try {
+      const email = await SharedHelper.fetchSharedPref('SharedEmail');
+      const mobile = await SharedHelper.fetchSharedPref('SharedMobile');
+      const password = await platform().secureStore.read(SECURE_PASSWORD_KEY);
+      if (!Utils.nullChecker(email)) this.emailController.text = email;
+      if (!Utils.nullChecker(mobile)) this.mobileController.text = mobile;
+      if (!Utils.nullChecker(password)) this.passwordController.text = password!;
+      this.setState();
+    } catch (e) {
+      printError(e);
+    }
+  }
+
+  async loadVersion(): Promise<void> {
+    const device = platform().device;
+    this.appVersion = await device.appVersion();
+    this.appBuildNumber = await device.buildNumber();
+    this.setState();
+  }
+
+  override _onBckKeyPress = refuseBackKey;
+
+  /** "LOGIN": the mobile number wins when both names are given. */
+  onLogin(context: BuildContext): void {
+    const email = this.emailController.text;
+    const mobile = this.mobileController.text;
+    const password = this.passwordController.text;
+    if (Utils.nullChecker(mobile)) {
+      if (Utils.nullChecker(email)) {
+        Utils.showErrorToast('Please enter the credentials');
+        return;
+      }
+      this.communicationType = 'EMAIL';
+    } else {
+      this.communicationType = 'SMS';
+    }
+    if (Utils.nullChecker(password)) {
+      Utils.showErrorToast('Please enter the password');
+      return;
+    }
+    void this.sendOtp(context, email, mobile, password);
+  }
+
+  private account(email: string, mobile: string, password: string, otp: string) {
+    return {
+      Object: {
+        InputOTP: otp,
+        Email: email,
+        AdminPassword: password,
+        MobileNumber: mobile,
+        CommunicationType: this.communicationType,
+        GovtSchemeId: 0,
+        DataYearId: 0,
+      },
+    };
+  }
+
+  private send(operationKey: string, businessData: unknown) {
+    return sendOperation({ endpoint: actionEndpoint, operationKey, businessData, usrId: null });
+  }
+
+  async sendOtp(context: BuildContext, email: string, mobile: string, password: string): Promise<void> {
+    let gate: string | null;
+    try {
+      gate = versionGateValue(await adminSetting());
+    } catch (e) {
+      showTransportError(context, e);
+      return;
+    }
+    if (gate === null) return;
+    if (!versionAccepted(this.appVersion, gate)) {
+      const text = `Your app version: ${this.appVersion}. \nCurrent app version: ${gate} \nPlease install the latest version of this app.`;
+      context.ui.showDialog({
+        title: 'Version Missmatched!',
+        text,
+        textColor: 'red',
+        barrierDismissible: true,
+        actions: [{ label: 'OK', onPress: closeTopDialog }],
+      });
+      return;
+    }
+    const progress = new ProgressDialogCall(context, 'Please wait!', 'OTP Sending....');
+    progress.show(context);
+    let reply: Record<string, unknown>;
+    try {
+      reply = await this.send('AdminLogin', this.account(email, mobile, password, ''));
+    } catch (e) {
+      progress.dismiss(context);
+      showTransportError(context, e);
+      return;
+    }
+    progress.dismiss(context);
+    if (isSuccess(reply)) this.openOtpDialog(context);
+    else this.callErrorDialog(errorMessage(reply));
+  }
+
+  private openOtpDialog(context: BuildContext): void {
+    context.ui.showDialog({
+      title: 'OTP Submit',
+      barrierDismissible: true,
+      body: () => <OtpBody controller={this.otpController} onResend={() => void this.reSendOtp()} />,
+      actions: [
+        { label: 'Re-Send OTP ?', placement: 'content', onPress: () => void this.reSendOtp() },
+        {
+          label: 'Submit',
+          onPress: (dialog) => {
+            const otp = this.otpController.text;
+            if (Utils.nullChecker(otp)) {
+              Utils.showErrorToast('Please enter OTP');
+              return;
+            }
+            void this.submitOtp(
+              dialog,
+              this.emailController.text,
+              this.mobileController.text,
+              this.passwordController.text,
+              otp,
+            );
+          },
+        },
+      ],
+    });
+  }
+
+  async submitOtp(
+    otpDialog: DialogContext,
+    email: string,
+    mobile: string,
+    password: string,
+    otp: string,
+  ): Promise<void> {
+    const context = this.context;
+    const progress = new ProgressDialogCall(context, 'Please wait!', 'OTP Verifying....');
+    progress.show(context);
+    let reply: Record<string, unknown>;
+    try {
+      reply = await this.send('AdminLoginValidateOTP', this.account(email, mobile, password, otp));
+    } catch (e) {
+      progress.dismiss(context);
+      showTransportError(context, e);
+      return;
+    }
+    progress.dismiss(context);
+    if (!isSuccess(reply)) {
+      this.callErrorDialog(errorMessage(reply));
+      return;
+    }
+    const token = (reply.Header as Record<string, unknown> | undefined)?.AuthToken;
+    const user = (businessData(reply)?.UserData ?? {}) as { UsrId?: unknown; UsrName?: unknown };
+    if (typeof user.UsrId !== 'number' || !Number.isInteger(user.UsrId)) {
+      printError(new Error('The sign-in reply holds no numeric user id'));
+      return;
+    }
+    const userName = String(user.UsrName);
+    SharedHelper.addSharedPref('SharedLoginData', JSON.stringify(reply)).catch(printError);
+    SharedHelper.addSharedPref('SharedAuthCode', String(token)).catch(printError);
+    SharedHelper.addSharedPref('SharedUserId', user.UsrId).catch(printError);
+    this.rememberCredentials(email, mobile, password);
+    showTypedAlert(context, {
+      type: 'success',
+      title: 'Successfully login!',
+      text: `Hello ${userName}, \nWelcome to the Velquor Application`,
+      confirmText: 'Proceed',
+      onConfirm: async (alert) => {
+        alert.close();
+        otpDialog.close();
+        const { ChooseSchemePage } = await import('./ChooseSchemePage');
+        Navigator.pushReplacement(context, new FadeRoute(new ChooseSchemePage(), 500));
+      },
+    });
+  }
+
+  /** The names go to the preferences, the password only to the secure store. */
+  private rememberCredentials(email: string, mobile: string, password: string): void {
+    const secure = platform().secureStore;
+    if (this.rememberMe) {
+      if (!Utils.nullChecker(email)) SharedHelper.addSharedPref('SharedEmail', email).catch(printError);
+      if (!Utils.nullChecker(mobile)) SharedHelper.addSharedPref('SharedMobile', mobile).catch(printError);
+      if (!Utils.nullChecker(password)) secure.write(SECURE_PASSWORD_KEY, password).catch(printError);
+    } else {
+      SharedHelper.removeSharedPref('SharedEmail').catch(printError);
+      SharedHelper.removeSharedPref('SharedMobile').catch(printError);
+      secure.delete(SECURE_PASSWORD_KEY).catch(printError);
+    }
+  }
+
+  async reSendOtp(): Promise<void> {
+    let reply: Record<string, unknown>;
+    try {
+      reply = await this.send(
+        'AdminLoginResendOTP',
+        this.account(this.emailController.text, this.mobileController.text, this.passwordController.text, ''),
+      );
+    } catch (e) {
+      showTransportError(this.context, e);
+      return;
+    }
+    if (isSuccess(reply)) Utils.showSuccessToast('OTP Generated successfully');
+    else Utils.showErrorToast(errorMessage(reply));
+  }
+
+  callErrorDialog(message: string): void {
+    this.context.ui.showDialog({
+      text: message,
+      barrierDismissible: true,
+      barrierColor: 'rgba(255, 205, 210, 0.6)',
+      body: () => (
+        <Box sx={{ textAlign: 'center' }}>
+          <img src="assets/images/error.png" alt="" width={96} height={96} />
+          <Typography sx={{ color: 'red', mt: 1, whiteSpace: 'pre-line' }}>{message}</Typography>
+        </Box>
+      ),
+      actions: [{ label: 'OK', onPress: closeTopDialog }],
+    });
+  }
+
+  async openHelp(): Promise<void> {
+    const address = `${settings.webBaseUrl}faq`;
+    if (!(await this.context.ui.openUrl(address))) printError(new Error(`Could not launch ${address}`));
+  }
+
+  build(context: BuildContext): ReactNode {
+    const both = globals.isEmailLoginEnabled && globals.isMobileLoginEnabled;
+    const eye = this.passwordVisible ? <VisibilityOff /> : <Visibility />;
+    return (
+      <GradientBackground>
+        <Box sx={{ px: 3, pt: 5, textAlign: 'center' }}>
+          <Typography sx={{ color: '#fff', fontSize: 28, fontWeight: 'bold' }}>LOGIN</Typography>
+          <Typography sx={{ color: '#fff', fontSize: 18 }}>{globals.appDisplayName}</Typography>
+        </Box>
+        <Box
+          sx={{
+            m: 2,
+            p: 2,
+            borderRadius: 3,
+            backgroundColor: '#fff',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
+          {globals.isEmailLoginEnabled ? (
+            <CustomInputField
+              focusedBorderColor="#3A38E6"
+              labelText="Enter Email address"
+              isObscure={false}
+              maxLength={80}
+              name={this.emailController}
+              borderColor="#9e9e9e"
+              prefixIcon={<Email />}
+              keyboardType="email"
+            />
+          ) : null}
+          {both ? (
+            <Typography sx={{ textAlign: 'center', color: '#555' }}>
+              -------------- OR --------------
+            </Typography>
+          ) : null}
+          {globals.isMobileLoginEnabled ? (
+            <CustomInputField
+              focusedBorderColor="#3A38E6"
+              labelText="Enter mobile number"
+              isObscure={false}
+              maxLength={10}
+              name={this.mobileController}
+              borderColor="#9e9e9e"
+              prefixIcon={<PhoneAndroid />}
+              keyboardType="number"
+            />
+          ) : null}
+          <CustomInputField
+            focusedBorderColor="#3A38E6"
+            labelText="Enter password"
+            isObscure={!this.passwordVisible}
+            maxLength={40}
+            name={this.passwordController}
+            borderColor="#9e9e9e"
+            prefixIcon={<Lock />}
+            keyboardType="visiblePassword"
+            suffixUseIcon={eye}
+            callBackSuffixIcon={() => this.setState(() => (this.passwordVisible = !this.passwordVisible))}
+          />
+          <Link component="button" type="button" underline="hover" sx={{ alignSelf: 'flex-end' }}>
+            Forgot Password ?
+          </Link>
+          <FormControlLabel
+            control={
+              <Checkbox
+                checked={this.rememberMe}
+                onChange={(e) => this.setState(() => (this.rememberMe = e.target.checked))}
+              />
+            }
+            label="Remember Me"
+          />
+          <CustomButton
+            buttonText="LOGIN"
+            buttonIcon={<Login />}
+            buttonColor="#3A38E6"
+            buttonTextStyle={{ color: '#fff', fontSize: 14, fontWeight: 'bold', letterSpacing: 1 }}
+            buttonCallback={() => this.onLogin(context)}
+          />
+        </Box>
+        <Box sx={{ textAlign: 'center', mt: 'auto', pb: 2 }}>
+          <img src="assets/images/icon_one.png" alt="" width={72} height={72} />
+          <Typography sx={{ fontSize: 12, color: '#333' }}>
+            {`App Version: ${this.appVersion} || Build No: ${this.appBuildNumber}`}
+          </Typography>
+        </Box>
+        <Fab
+          size="small"
+          aria-label="help"
+          onClick={() => void this.openHelp()}
+          sx={{ position: 'fixed', right: 16, bottom: 16, backgroundColor: '#3A38E6', color: '#fff' }}
+        >
+          <HelpOutline />
+        </Fab>
+      </GradientBackground>
+    );
+  }
+}
+
+function OtpBody({
+  controller,
+  onResend,
+}: {
+  controller: TextEditingController;
+  onResend: () => void;
+}): ReactNode {
+  const [visible, setVisible] = useState(false);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: 1 }}>
+      <CustomInputField
+        focusedBorderColor="#3A38E6"
+        labelText="Enter OTP"
+        isObscure={!visible}
+        maxLength={6}
+        name={controller}
+        borderColor="#9e9e9e"
+        prefixIcon={<Lock />}
+        keyboardType="number"
+        suffixUseIcon={visible ? <VisibilityOff /> : <Visibility />}
+        callBackSuffixIcon={() => setVisible((v) => !v)}
+      />
+      <Link
+        component="button"
+        type="button"
+        underline="hover"
+        onClick={onResend}
+        sx={{ alignSelf: 'flex-end' }}
+      >
+        Re-Send OTP ?
+      </Link>
+    </Box>
+  );
+}

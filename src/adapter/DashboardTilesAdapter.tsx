@@ -1,0 +1,141 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { type ReactNode, useReducer, useRef } from 'react';
+import { printError } from '../components/dialogHandlers';
+import { SharedHelper } from '../components/SharedHelper';
+import { showTypedAlert } from '../components/TypedAlert';
+import { Utils } from '../components/Utils';
+import { FadeRoute, Navigator } from '../framework/Navigator';
+import { State, StatefulWidget } from '../framework/State';
+import type { BuildContext } from '../framework/ui';
+import { globals } from '../globals';
+import type { DashboardTilesModel } from '../models/DashboardTilesModel';
+
+/** One tile of the dashboard grid: the picture of `tiles[index]`, which leads on when tapped. */
+export class DashboardTilesAdapter extends StatefulWidget {
+  readonly name = 'DashboardTilesAdapter';
+
+  constructor(
+    readonly tiles: readonly DashboardTilesModel[],
+    readonly index: number,
+  ) {
+    super();
+  }
+
+  createState(): _DashboardTilesAdapterState {
+    return new _DashboardTilesAdapterState();
+  }
+}
+
+export class _DashboardTilesAdapterState extends State<DashboardTilesAdapter> {
+  get tile(): DashboardTilesModel {
+    return this.widget.tiles[this.widget.index];
+  }
+
+  build(context: BuildContext): ReactNode {
+    const tile = this.tile;
+    return (
+      <ButtonBase
+        aria-label={tile.name}
+        onClick={() => void this.onTap(context)}
+        sx={{
+          width: '100%',
+          aspectRatio: '1 / 1',
+          borderRadius: 2,
+          backgroundImage: `url("${tile.image}")`,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+          backgroundRepeat: 'no-repeat',
+        }}
+      />
+    );
+  }
+
+  /** Dispatches on the tile's name; the returned promise settles when the tap's chain has ended. */
+  async onTap(context: BuildContext): Promise<void> {
+    try {
+      switch (this.tile.name) {
+        case 'Survey Pending':
+          if (!(await prerequisitesMet(context))) return;
+          globals.superiorDoneSwitch = false;
+          // the pending survey list comes later
+          return;
+        case 'Superior Checking':
+          if (!(await prerequisitesMet(context))) return;
+          // keeps the list's last position within the run
+          if (globals.superiorDoneSwitch === null) globals.superiorDoneSwitch = false;
+          // the pending survey list comes later
+          return;
+        case 'Other Task':
+          if (!(await prerequisitesMet(context))) return;
+          // the task list comes later
+          return;
+        case 'Task Done':
+          if (!(await prerequisitesMet(context))) return;
+          // the submitted-records list comes later
+          return;
+        case 'Settings':
+          // the settings screen comes later
+          return;
+        case 'Access Location':
+        case 'Data Source':
+          await openAccessLocation(context);
+          return;
+        case 'Survey Pending Report Download':
+          // the pending report comes later
+          return;
+        default:
+          return;
+      }
+    } catch (e) {
+      printError(e);
+    }
+  }
+}
+
+async function openAccessLocation(context: BuildContext): Promise<void> {
+  const { ChooseAccessLocationAndDataSourcePage } = await import('../ChooseAccessLocationAndDataSourcePage');
+  Navigator.pushReplacement(context, new FadeRoute(new ChooseAccessLocationAndDataSourcePage(), 500));
+}
+
+function sorry(context: BuildContext, text: string): void {
+  showTypedAlert(context, {
+    type: 'warning',
+    title: 'Sorry!',
+    text,
+    confirmText: 'Goto',
+    onConfirm: async (alert) => {
+      alert.close();
+      await openAccessLocation(context);
+    },
+  });
+}
+
+/** The working tiles need a state and district, then a data source chosen in this run. */
+async function prerequisitesMet(context: BuildContext): Promise<boolean> {
+  const groupOne = await SharedHelper.fetchSharedPref('SharedAccessGroupOneId');
+  const groupTwo = await SharedHelper.fetchSharedPref('SharedAccessGroupTwoId');
+  if (Utils.nullChecker(groupOne) || Utils.nullChecker(groupTwo)) {
+    sorry(context, 'You need to set State, District, Zone, Gram Panchayat');
+    return false;
+  }
+  if (globals.selectedDataSourceId === null || globals.selectedDataSourceId === undefined) {
+    sorry(context, 'You need to set data source');
+    return false;
+  }
+  return true;
+}
+
+/** Mounts one adapter in the grid; its state lives as long as the grid cell. */
+export function DashboardTile({
+  adapter,
+  context,
+}: {
+  adapter: DashboardTilesAdapter;
+  context: BuildContext;
+}): ReactNode {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = useRef<_DashboardTilesAdapterState | null>(null);
+  if (state.current === null) state.current = adapter.createState();
+  state.current.attach(adapter, redraw);
+  return state.current.build(context);
+}

@@ -1,0 +1,81 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Logout from '@mui/icons-material/Logout';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { GradientBackground } from './GradientBackground';
+
+export interface AppScaffoldProps {
+  title: string;
+  /** App-bar colour; most screens use the shared violet. */
+  barColor?: string;
+  /** The app-bar "Logout" action, when the screen has one. */
+  onLogout?: () => void;
+  /** A visible back arrow, when the screen has one. */
+  onBack?: () => void;
+  /** Header lines under the app bar. */
+  headerLines?: (string | null | undefined)[];
+  children: ReactNode;
+}
+
+/** The shared look: a violet app bar, header lines and a translucent panel on the gradient. */
+export function AppScaffold({
+  title,
+  barColor = '#5e47f5',
+  onLogout,
+  onBack,
+  headerLines,
+  children,
+}: AppScaffoldProps) {
+  return (
+    <GradientBackground>
+      <AppBar position="sticky" elevation={2} sx={{ backgroundColor: barColor }}>
+        <Toolbar variant="dense">
+          {onBack ? (
+            <IconButton edge="start" color="inherit" aria-label="back" onClick={onBack}>
+              <ArrowBack />
+            </IconButton>
+          ) : null}
+          <Typography
+            sx={{ flex: 1, fontFamily: 'LatoBold, Lato, sans-serif', fontWeight: 700, color: '#fff' }}
+          >
+            {title}
+          </Typography>
+          {onLogout ? (
+            <Button color="inherit" startIcon={<Logout />} onClick={onLogout} sx={{ textTransform: 'none' }}>
+              Logout
+            </Button>
+          ) : null}
+        </Toolbar>
+      </AppBar>
+      {headerLines && headerLines.length > 0 ? (
+        <Box sx={{ px: 2, pt: 1.5, color: '#fff' }}>
+          {headerLines.map((line, i) => (
+            <Typography
+              // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed in number and order
+              key={i}
+              sx={{ fontSize: i === 0 ? 16 : 13, fontWeight: i === 0 ? 'bold' : 'normal' }}
+            >
+              {line ?? ''}
+            </Typography>
+          ))}
+        </Box>
+      ) : null}
+      <Box
+        sx={{
+          m: 1.5,
+          p: 1.5,
+          borderRadius: 3,
+          backgroundColor: 'rgba(255, 255, 255, 0.72)',
+          flex: 1,
+        }}
+      >
+        {children}
+      </Box>
+    </GradientBackground>
+  );
+}

@@ -1,0 +1,18 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+
+/** The diagonal gradient behind every screen. */
+export function GradientBackground({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        background: 'linear-gradient(135deg, #5440D9, #E57596, #FFFFFF)',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

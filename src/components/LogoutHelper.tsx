@@ -1,0 +1,157 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { Navigator, PlainRoute } from '../framework/Navigator';
+import type { BuildContext, DialogContext, DialogHandle } from '../framework/ui';
+import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
+import { postLogout } from '../network/sendOperation';
+import { platform } from '../platform';
+import { WelcomePage } from '../WelcomePage';
+import { closeDialogWithFalse, printError } from './dialogHandlers';
+import { ProgressDialogCall } from './ProgressDialogCall';
+import { SharedHelper } from './SharedHelper';
+import { SECURE_PASSWORD_KEY, SIGN_IN_KEYS } from './SharedKeys';
+
+/** A server that never answers must not keep the user on the wait dialog for ever. */
+export const LOGOUT_TIMEOUT_MS = 30_000;
+
+const DEEP_ORANGE = '#FF5722';
+const INDIGO = '#3F51B5';
+const RED = '#F44336';
+
+const DIALOG_QUESTION = 'Do you want to exit this App?';
+const DIALOG_OPTION_2 =
+  '\nNext time, If you are trying to log in with different credentials then choose LOGOUT OPTION(2).';
+const DIALOG_OPTION_3 =
+  'Next time, If you are trying to log in with same credentials then choose LOGOUT OPTION(3).';
+
+/** Local-store failures end the chain where they happen: the screen stays, nothing more is removed. */
+class LocalStoreFailure extends Error {
+  constructor(readonly reason: unknown) {
+    super('The local store failed during the sign-out');
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No answer to the sign-out within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export const LogoutHelper = {
+  /** Asks how to leave; a tap beside the dialog does not close it. */
+  doLogoutDialog(context: BuildContext): DialogHandle {
+    return context.ui.showDialog({
+      title: 'Warning! Exit App',
+      titleColor: DEEP_ORANGE,
+      text: `${DIALOG_QUESTION}\n${DIALOG_OPTION_2}\n${DIALOG_OPTION_3}`,
+      barrierDismissible: false,
+      body: () => (
+        <Box sx={{ height: 200, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
+          <Typography>{DIALOG_QUESTION}</Typography>
+          <Typography sx={{ color: INDIGO, fontWeight: 'bold', whiteSpace: 'pre-line' }}>
+            {DIALOG_OPTION_2}
+          </Typography>
+          <Typography sx={{ color: INDIGO, fontWeight: 'bold' }}>{DIALOG_OPTION_3}</Typography>
+        </Box>
+      ),
+      actions: [
+        { label: '1. No', color: RED, fontSize: 18, bold: true, onPress: closeDialogWithFalse },
+        {
+          label: '2. Logout with clear storage',
+          color: INDIGO,
+          fontSize: 14,
+          bold: true,
+          onPress: logoutWithClearStorage,
+        },
+        {
+          label: '3. Logout without clear storage',
+          color: INDIGO,
+          fontSize: 14,
+          bold: true,
+          onPress: (dialog) => {
+            dialog.close();
+            LogoutHelper.doLogout(dialog, 0);
+          },
+        },
+      ],
+    });
+  },
+
+  /**
+   * Tells the server and forgets the sign-in. Returns at once; the returned promise settles
+   * when the chain has ended (tests wait for it, screens need not).
+   * `clearStorage` 1 also deletes the downloaded pending records, but only when the server
+   * answered 200.
+   */
+  doLogout(context: BuildContext, clearStorage: 0 | 1): Promise<void> {
+    return runLogout(context, clearStorage).catch(printError);
+  },
+};
+
+async function runLogout(context: BuildContext, clearStorage: 0 | 1): Promise<void> {
+  const progress = new ProgressDialogCall(context, 'Please wait!', 'Logout....');
+  let status: number;
+  try {
+    const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
+    progress.show(context);
+    status = await withTimeout(postLogout(token), LOGOUT_TIMEOUT_MS);
+    progress.dismiss(context);
+    if (status === 200) {
+      await forgetSignIn(clearStorage);
+      Navigator.pushReplacement(context, new PlainRoute(new WelcomePage()));
+      return;
+    }
+  } catch (error) {
+    if (error instanceof LocalStoreFailure) {
+      printError(error.reason);
+      return;
+    }
+    printError(error);
+  }
+  // Any answer but 200, or none at all: forget everything, keep the records.
+  progress.dismiss(context);
+  try {
+    await Promise.all([
+      SharedHelper.clearAllSharedPref(),
+      platform().secureStore.delete(SECURE_PASSWORD_KEY),
+    ]);
+  } catch (error) {
+    // the welcome screen would find the old sign-in again: stay here
+    printError(error);
+    return;
+  }
+  Navigator.pushReplacement(context, new PlainRoute(new WelcomePage()));
+}
+
+/** The server agreed: drop the records if asked, then the sign-in keys one after the other. */
+async function forgetSignIn(clearStorage: 0 | 1): Promise<void> {
+  try {
+    if (clearStorage === 1) await PendingSurveyDBHelper.instance.deleteAll();
+    for (const key of SIGN_IN_KEYS) {
+      await SharedHelper.removeSharedPref(key);
+    }
+  } catch (error) {
+    throw new LocalStoreFailure(error);
+  }
+}
+
+/** "1. No" and the like are in dialogHandlers; these two start a sign-out. */
+export function onLogoutPressed(context: BuildContext): void {
+  LogoutHelper.doLogoutDialog(context);
+}
+
+/** Closes the dialog whose button was pressed, then signs out deleting the pending records. */
+export function logoutWithClearStorage(dialog: DialogContext): void {
+  dialog.close();
+  void LogoutHelper.doLogout(dialog, 1);
+}

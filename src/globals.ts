@@ -1,0 +1,20 @@
+/** App-wide globals: one set for the whole run; a sign-out resets none of them. */
+export const globals = {
+  appDisplayName: 'Velquor',
+  osName: null as string | null,
+  deviceModel: null as string | null,
+  osVersion: null as number | null,
+  deviceIdentifier: null as string | null,
+  isEmailLoginEnabled: false,
+  isMobileLoginEnabled: false,
+  loggedInUserName: null as string | null,
+  selectedSchemeId: null as number | null,
+  selectedSchemeName: null as string | null,
+  selectedDataYearId: null as number | null,
+  selectedDataYear: null as string | null,
+  selectedDataSourceId: null as number | null,
+  selectedDataSourceName: null as string | null,
+  selectedDataSourceCode: null as string | null,
+  superiorDoneSwitch: null as boolean | null,
+  currentPropertyId: null as number | string | null,
+};

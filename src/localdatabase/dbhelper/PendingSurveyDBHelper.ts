@@ -1,0 +1,219 @@
+import { globals } from '../../globals';
+import type { SqlStatement } from '../../platform/types';
+import type { PendingSurveyDBModel } from '../dbmodels/PendingSurveyDBModel';
+import { encodeJsonColumn, idOrNull, nowTimestamp, textOrNull } from './encoding';
+import { type DbRow, FlagLiteral, insertStatement, PropertyTableHelper } from './TableHelper';
+
+const TABLE = 'pending_survey';
+
+// The one column list of an insert, shared by the single and the batch insert.
+function buildInsert(m: PendingSurveyDBModel): SqlStatement {
+  const now = nowTimestamp();
+  return insertStatement(TABLE, [
+    ['propertyId', idOrNull(m.propertyId)],
+    ['created_at', now],
+    ['updated_at', now],
+    ['pendingCollectionJsonEncodedData', encodeJsonColumn(m.pendingCollectionJson)],
+    ['isBasicInfoSaved', FlagLiteral.of(m.isBasicInfoSaved)],
+    // A new row has done none of the later stages, whatever the record says.
+    ['isEligibilitySaved', FlagLiteral.FALSE],
+    ['isGeoTagDocCollectSaved', FlagLiteral.FALSE],
+    ['isBasicInfoSynced', FlagLiteral.of(m.isBasicInfoSynced)],
+    ['isEligibilitySynced', FlagLiteral.FALSE],
+    ['isGeoTagDocCollectSynced', FlagLiteral.FALSE],
+    ['isFinalSubmit', FlagLiteral.FALSE],
+    ['schemeId', idOrNull(m.schemeId)],
+    ['schemeName', textOrNull(m.schemeName)],
+    ['dataYearId', idOrNull(m.dataYearId)],
+    ['dataYearName', textOrNull(m.dataYearName)],
+    ['dataSourceId', idOrNull(m.dataSourceId)],
+    ['dataSourceName', textOrNull(m.dataSourceName)],
+    ['accessGroupOneId', idOrNull(m.accessGroupOneId)],
+    ['accessGroupTwoId', idOrNull(m.accessGroupTwoId)],
+    ['accessGroupThreeId', idOrNull(m.accessGroupThreeId)],
+    ['accessGroupFourId', idOrNull(m.accessGroupFourId)],
+    ['locationName', textOrNull(m.locationName)],
+    ['locationId', idOrNull(m.locationId)],
+  ]);
+}
+
+const NEWEST_FIRST = 'ORDER BY updated_at DESC';
+const DETAILS_OF_SOURCE = 'isPendingCollectionDetailsLoaded = 1 AND dataSourceId = ?';
+
+/** The downloaded records and the flags of their road to final submission. */
+export class PendingSurveyDBHelper extends PropertyTableHelper {
+  private static one: PendingSurveyDBHelper | null = null;
+
+  static get instance(): PendingSurveyDBHelper {
+    PendingSurveyDBHelper.one ??= new PendingSurveyDBHelper();
+    return PendingSurveyDBHelper.one;
+  }
+
+  private constructor() {
+    super(TABLE);
+  }
+
+  /** The new row id, or null when anything failed (printed). */
+  insert(model: PendingSurveyDBModel): Promise<number | null> {
+    return this.insertRow(() => buildInsert(model));
+  }
+
+  /**
+   * Many records in one transaction: their row ids in the order given, or null when anything failed
+   * (printed), in which case no row was written.
+   */
+  async insertAll(models: readonly PendingSurveyDBModel[]): Promise<number[] | null> {
+    try {
+      const statements = models.map(buildInsert);
+      const db = await this.database;
+      const results = await db.transaction(statements);
+      return results.map((r) => r.lastInsertRowid);
+    } catch (e) {
+      console.error(e);
+      return null;
+    }
+  }
+
+  deleteAll(): Promise<number> {
+    return this.change(`DELETE FROM ${TABLE}`, []);
+  }
+
+  /** The pending list of one scheme, year and access location in the chosen data source. */
+  getAll(
+    schemeId: number | null,
+    dataYearId: number | null,
+    accessGroupOneId: number | null,
+    accessGroupTwoId: number | null,
+    accessGroupThreeId: number | null,
+    accessGroupFourId: number | null,
+    locationId: number | null,
+  ): Promise<DbRow[]> {
+    // An unset data source binds NULL, and "= NULL" matches nothing: no source chosen, no list.
+    return this.select(
+      `SELECT * FROM ${TABLE} WHERE isFinalSubmit = 0 AND schemeId = ? AND dataYearId = ?` +
+        ' AND accessGroupOneId = ? AND accessGroupTwoId = ? AND accessGroupThreeId = ? AND accessGroupFourId = ?' +
+        ` AND locationId = ? AND dataSourceId = ? ${NEWEST_FIRST}`,
+      [
+        schemeId,
+        dataYearId,
+        accessGroupOneId,
+        accessGroupTwoId,
+        accessGroupThreeId,
+        accessGroupFourId,
+        locationId,
+        globals.selectedDataSourceId,
+      ],
+    );
+  }
+
+  private detailsWhere(condition: string): Promise<DbRow[]> {
+    const extra = condition ? ` AND ${condition}` : '';
+    return this.select(`SELECT * FROM ${TABLE} WHERE ${DETAILS_OF_SOURCE}${extra} ${NEWEST_FIRST}`, [
+      globals.selectedDataSourceId,
+    ]);
+  }
+
+  getDetailsDownLoadAll(): Promise<DbRow[]> {
+    return this.detailsWhere('');
+  }
+
+  getBasicInfoNotSaveLoadAll(): Promise<DbRow[]> {
+    return this.detailsWhere('isBasicInfoSaved = 0');
+  }
+
+  getBasicInfoNotSyncLoadAll(): Promise<DbRow[]> {
+    return this.detailsWhere('isBasicInfoSaved = 1 AND isBasicInfoSynced = 0');
+  }
+
+  getEligibilityInfoNotSaveLoadAll(): Promise<DbRow[]> {
+    return this.detailsWhere('isEligibilitySaved = 0');
+  }
+
+  getEligibilityInfoNotSyncLoadAll(): Promise<DbRow[]> {
+    return this.detailsWhere('isEligibilitySaved = 1 AND isEligibilitySynced = 0');
+  }
+
+  getGeoTagDocCollInfoNotSaveLoadAll(): Promise<DbRow[]> {
+    return this.detailsWhere('isGeoTagDocCollectSaved = 0');
+  }
+
+  getGeoTagDocCollInfoNotSyncLoadAll(): Promise<DbRow[]> {
+    return this.detailsWhere('isGeoTagDocCollectSaved = 1 AND isGeoTagDocCollectSynced = 0');
+  }
+
+  getNotFinalSubmissionLoadAll(): Promise<DbRow[]> {
+    return this.detailsWhere(
+      'isBasicInfoSaved = 1 AND isEligibilitySaved = 1 AND isGeoTagDocCollectSaved = 1' +
+        ' AND isBasicInfoSynced = 1 AND isEligibilitySynced = 1 AND isGeoTagDocCollectSynced = 1' +
+        ' AND isFinalSubmit = 0',
+    );
+  }
+
+  /** For the bulk sync: every stage saved, synced or not, and not final-submitted; details need not be loaded. */
+  getAllFinalSubmissionEligibleData(): Promise<DbRow[]> {
+    return this.select(
+      `SELECT * FROM ${TABLE} WHERE dataSourceId = ? AND isBasicInfoSaved = 1 AND isEligibilitySaved = 1` +
+        ` AND isGeoTagDocCollectSaved = 1 AND isFinalSubmit = 0 ${NEWEST_FIRST}`,
+      [globals.selectedDataSourceId],
+    );
+  }
+
+  /** Rows not final-submitted, across every scheme, year, data source and location. */
+  async getCount(): Promise<number> {
+    const rows = await this.select(`SELECT COUNT(*) AS total FROM ${TABLE} WHERE isFinalSubmit = 0`, []);
+    return Number(rows[0]?.total ?? 0);
+  }
+
+  // The "ByPropId" updates take the row id, not the property id.
+  private setFlag(flag: string, id: number): Promise<number> {
+    return this.change(`UPDATE ${TABLE} SET ${flag} = ? WHERE id = ?`, [1, id]);
+  }
+
+  updateBasicInfoSavedByPropId(id: number): Promise<number> {
+    return this.setFlag('isBasicInfoSaved', id);
+  }
+
+  updateEligibilitySavedByPropId(id: number): Promise<number> {
+    return this.setFlag('isEligibilitySaved', id);
+  }
+
+  updateGeoTagDocCollSavedByPropId(id: number): Promise<number> {
+    return this.setFlag('isGeoTagDocCollectSaved', id);
+  }
+
+  updateBasicInfoSyncedByPropId(id: number): Promise<number> {
+    return this.setFlag('isBasicInfoSynced', id);
+  }
+
+  updateEligibilitySyncedByPropId(id: number): Promise<number> {
+    return this.setFlag('isEligibilitySynced', id);
+  }
+
+  updateGeoTagDocCollSyncedByPropId(id: number): Promise<number> {
+    return this.setFlag('isGeoTagDocCollectSynced', id);
+  }
+
+  updateFinalSubmissionSyncedByPropId(id: number): Promise<number> {
+    return this.setFlag('isFinalSubmit', id);
+  }
+
+  updateIsPendingDetails(id: number): Promise<number> {
+    return this.setFlag('isPendingCollectionDetailsLoaded', id);
+  }
+
+  updateUpdatedAt(id: number): Promise<number> {
+    return this.change(`UPDATE ${TABLE} SET updated_at = ? WHERE id = ?`, [nowTimestamp(), id]);
+  }
+
+  updateDataSourceIdAndName(
+    id: number,
+    dataSourceId: number | null,
+    dataSourceName: string | null,
+  ): Promise<number> {
+    return this.change(`UPDATE ${TABLE} SET dataSourceId = ?, dataSourceName = ? WHERE id = ?`, [
+      idOrNull(dataSourceId),
+      textOrNull(dataSourceName),
+      id,
+    ]);
+  }
+}

@@ -1,0 +1,68 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { createRoot } from 'react-dom/client';
+import { AppHostView, BrowserUi } from './framework/AppHost';
+import { FadeRoute } from './framework/Navigator';
+import { setUi } from './framework/ui';
+import { TableConfiguration } from './localdatabase/dbhelper/TableConfiguration';
+import { installPlatform } from './platform';
+import { BrowserDevice } from './platform/device';
+import { FetchHttpClient } from './platform/http';
+import { IndexedDbPreferences } from './platform/preferences';
+import { WebCryptoSecureStore } from './platform/secureStore';
+import { createBrowserSqlEngine } from './platform/sqlite/browserSql';
+import { WelcomePage } from './WelcomePage';
+
+// A neutral light scheme: the seed colour has no hue, so every palette is grey.
+const theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: '#5d5f5f' },
+    secondary: { main: '#5d5f5f' },
+    background: { default: '#fcfcfc' },
+  },
+  transitions: { duration: { standard: 200 } },
+});
+
+function showFatal(message: string): void {
+  const root = document.getElementById('root')!;
+  root.textContent = '';
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'padding:32px;font:16px sans-serif;color:#b71c1c;text-align:center';
+  box.textContent = message;
+  root.append(box);
+}
+
+async function main(): Promise<void> {
+  const device = new BrowserDevice();
+  void device.lockPortrait();
+  const preferences = await IndexedDbPreferences.load();
+  installPlatform({
+    preferences,
+    secureStore: new WebCryptoSecureStore(),
+    sql: createBrowserSqlEngine(),
+    http: new FetchHttpClient(),
+    device,
+  });
+  const ui = new BrowserUi();
+  setUi(ui);
+  ui.installBackGuard();
+  ui.replace(new FadeRoute(new WelcomePage(), 0));
+  createRoot(document.getElementById('root')!).render(
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppHostView ui={ui} />
+    </ThemeProvider>,
+  );
+  // Open the database early, so that a second tab learns at once that it is taken.
+  setTimeout(() => {
+    TableConfiguration.initializeDatabase().catch((e: unknown) => {
+      showFatal(e instanceof Error ? e.message : String(e));
+    });
+  }, 200);
+}
+
+main().catch((e: unknown) =>
+  showFatal(`The app could not start: ${e instanceof Error ? e.message : String(e)}`),
+);

@@ -1,0 +1,54 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlConnection, SqlEngine, SqlResult, SqlStatement } from '../types';
+import { type OpenDb, runStatement, runTransaction, SerialQueue } from './execute';
+
+/** Where tests pretend the app's documents live; only the joined path is ever checked. */
+export const NODE_DOCUMENTS_DIRECTORY = '/data/user/0/app/docs';
+
+let engineModule: Promise<Sqlite3Static> | null = null;
+
+function loadEngine(): Promise<Sqlite3Static> {
+  engineModule ??= sqlite3InitModule();
+  return engineModule;
+}
+
+class NodeSqlConnection implements SqlConnection {
+  private readonly queue = new SerialQueue();
+
+  constructor(
+    readonly path: string,
+    private readonly open: OpenDb,
+  ) {}
+
+  run(statement: SqlStatement): Promise<SqlResult> {
+    return this.queue.push(() => runStatement(this.open, statement));
+  }
+
+  transaction(statements: SqlStatement[]): Promise<SqlResult[]> {
+    return this.queue.push(() => runTransaction(this.open, statements));
+  }
+}
+
+/**
+ * The real engine in memory, for tests in Node. Each engine is a fresh "device": a path opened
+ * again on the same engine gives the same connection, as the file would survive an app restart.
+ */
+export function createNodeSqlEngine(): SqlEngine {
+  const connections = new Map<string, Promise<SqlConnection>>();
+  return {
+    async documentsDirectory() {
+      return NODE_DOCUMENTS_DIRECTORY;
+    },
+    open(path: string) {
+      let connection = connections.get(path);
+      if (!connection) {
+        connection = loadEngine().then((sqlite3) => {
+          const db = new sqlite3.oo1.DB(':memory:', 'c');
+          return new NodeSqlConnection(path, { db, capi: sqlite3.capi });
+        });
+        connections.set(path, connection);
+      }
+      return connection;
+    },
+  };
+}

@@ -1,0 +1,21 @@
+import type { SqlResult, SqlStatement } from '../types';
+
+/** Shown to the user when another tab already holds the database's storage. */
+export const DATABASE_TAKEN_MESSAGE =
+  'The survey database is open in another tab or window of this app. Close it and reload this page.';
+
+export type WorkerRequest =
+  | { id: number; type: 'open'; path: string }
+  | { id: number; type: 'run'; path: string; statement: SqlStatement }
+  | { id: number; type: 'transaction'; path: string; statements: SqlStatement[] }
+  /** Timing only: the same batch run in one transaction inside the worker, with no reply rows. */
+  | { id: number; type: 'bench-direct'; path: string; statements: SqlStatement[] };
+
+export interface BenchDirectResult {
+  count: number;
+  ms: number;
+}
+
+export type WorkerReply =
+  | { id: number; ok: true; result: SqlResult | SqlResult[] | BenchDirectResult | null }
+  | { id: number; ok: false; error: { name: string; message: string } };

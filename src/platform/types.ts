@@ -1,0 +1,87 @@
+/** The platform services the app relies on; each has a browser implementation and a test double. */
+
+export type PrefType = 'int' | 'double' | 'bool' | 'string' | 'stringList';
+
+export interface PrefEntry {
+  type: PrefType;
+  value: number | boolean | string | string[];
+}
+
+/** Typed key-value preferences: reads come from memory, writes go behind to storage. */
+export interface PreferencesStore {
+  get(key: string): PrefEntry | undefined;
+  /** Visible to every later read at once; settles when the value reached storage. */
+  set(key: string, entry: PrefEntry): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+  keys(): string[];
+}
+
+/** Secrets kept encrypted on the device. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}
+
+export type SqlValue = string | number | null;
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+export interface SqlResult {
+  rows: Record<string, SqlValue>[];
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** One open database; statements run one at a time in the order they were started. */
+export interface SqlConnection {
+  readonly path: string;
+  run(statement: SqlStatement): Promise<SqlResult>;
+  /** Runs the statements in one transaction: all of them, or none. */
+  transaction(statements: SqlStatement[]): Promise<SqlResult[]>;
+}
+
+export interface SqlEngine {
+  /** The app's documents directory, as the platform names it (no trailing separator). */
+  documentsDirectory(): Promise<string>;
+  /** Opens (creating when missing) the database file at this path. */
+  open(path: string): Promise<SqlConnection>;
+}
+
+/** A reply as it came off the wire; only a transport failure raises. */
+export interface HttpReply {
+  status: number;
+  contentType: string;
+  text: string;
+}
+
+export interface HttpClient {
+  post(url: string, headers: Record<string, string>, body?: string | FormData): Promise<HttpReply>;
+}
+
+export interface DeviceInfo {
+  /** The device's model name, or null where the platform does not tell it. */
+  model(): Promise<string | null>;
+  /** The platform SDK level, or null where unknown. */
+  sdkLevel(): Promise<number | null>;
+  /** The per-device identifier, kept for the installation. */
+  deviceId(): Promise<string>;
+  appVersion(): Promise<string>;
+  buildNumber(): Promise<string>;
+  /** Asks for portrait up and down; a refusal is ignored. */
+  lockPortrait(): Promise<void>;
+}
+
+export interface Platform {
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+  sql: SqlEngine;
+  http: HttpClient;
+  device: DeviceInfo;
+}
