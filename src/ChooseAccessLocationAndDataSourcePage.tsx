@@ -9,10 +9,9 @@ import { AppScaffold } from './commonwidget/AppScaffold';
 import { CustomButton } from './commonwidget/custom_button';
 import { closeTopDialog, printError } from './components/dialogHandlers';
 import { onLogoutPressed } from './components/LogoutHelper';
-import { ProgressDialogCall } from './components/ProgressDialogCall';
 import { SharedHelper } from './components/SharedHelper';
 import { showTypedAlert } from './components/TypedAlert';
-import { showTransportError } from './components/transportError';
+import { requestWithProgress } from './components/transportError';
 import { Utils } from './components/Utils';
 import { FadeRoute, Navigator, PlainRoute } from './framework/Navigator';
 import { State, StatefulWidget } from './framework/State';
@@ -86,17 +85,10 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
 
   /** The landing fetch, the lists, then the two restores. */
   async getData(context: BuildContext): Promise<void> {
-    const progress = new ProgressDialogCall(context, 'Please wait!', 'Data loading....');
-    progress.show(context);
-    let reply: Record<string, unknown>;
-    try {
-      reply = await userAdminLandingFetch();
-    } catch (e) {
-      progress.dismiss(context);
-      showTransportError(context, e);
-      return;
-    }
-    progress.dismiss(context);
+    const reply = await requestWithProgress(context, 'Please wait!', 'Data loading....', () =>
+      userAdminLandingFetch(),
+    );
+    if (reply === undefined) return;
     if (!isSuccess(reply)) {
       this.callErrorDialog(errorMessage(reply));
       return;
@@ -198,22 +190,15 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
   async getLocation(context: BuildContext): Promise<void> {
     this.setState(() => this.clearVillages());
     const generation = this.villageGeneration;
-    const progress = new ProgressDialogCall(context, 'Please wait!', 'Loading....');
-    progress.show(context);
-    let reply: Record<string, unknown>;
-    try {
-      reply = await locationDataLoad(
+    const reply = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
+      locationDataLoad(
         this.chosenAccessGroupOneId,
         this.chosenAccessGroupTwoId,
         this.chosenAccessGroupThreeId,
         this.chosenAccessGroupFourId,
-      );
-    } catch (e) {
-      progress.dismiss(context);
-      showTransportError(context, e);
-      return;
-    }
-    progress.dismiss(context);
+      ),
+    );
+    if (reply === undefined) return;
     if (generation !== this.villageGeneration) return;
     if (!isSuccess(reply)) {
       Utils.showErrorToast(errorMessage(reply));

@@ -7,9 +7,8 @@ import { DashboardTile, DashboardTilesAdapter } from './adapter/DashboardTilesAd
 import { AppScaffold } from './commonwidget/AppScaffold';
 import { printError } from './components/dialogHandlers';
 import { LogoutHelper, onLogoutPressed } from './components/LogoutHelper';
-import { ProgressDialogCall } from './components/ProgressDialogCall';
 import { SharedHelper } from './components/SharedHelper';
-import { showTransportError } from './components/transportError';
+import { requestWithProgress } from './components/transportError';
 import { Utils } from './components/Utils';
 import { FadeRoute, Navigator } from './framework/Navigator';
 import { State, StatefulWidget } from './framework/State';
@@ -69,17 +68,10 @@ export class _DashboardPageState extends State<DashboardPage> {
   async checkVersion(): Promise<void> {
     const context = this.context;
     this.appVersion = await platform().device.appVersion();
-    const progress = new ProgressDialogCall(context, 'Please wait!', 'Configuration checking....');
-    progress.show(context);
-    let reply: Record<string, unknown>;
-    try {
-      reply = await adminSetting();
-    } catch (e) {
-      progress.dismiss(context);
-      showTransportError(context, e);
-      return;
-    }
-    progress.dismiss(context);
+    const reply = await requestWithProgress(context, 'Please wait!', 'Configuration checking....', () =>
+      adminSetting(),
+    );
+    if (reply === undefined) return;
     const gate = versionGateValue(reply);
     if (gate === null) return;
     if (!versionAccepted(this.appVersion, gate)) {
@@ -95,18 +87,11 @@ export class _DashboardPageState extends State<DashboardPage> {
   /** The landing fetch tells the user's role, which decides the tiles. */
   async checkUserRole(): Promise<void> {
     const context = this.context;
-    const progress = new ProgressDialogCall(context, 'Please wait!', 'Loading....');
-    progress.show(context);
-    let reply: Record<string, unknown>;
-    try {
-      // ids as the preferences give them, as text; the token is not tested first
-      reply = await userAdminLandingFetch();
-    } catch (e) {
-      progress.dismiss(context);
-      showTransportError(context, e);
-      return;
-    }
-    progress.dismiss(context);
+    // ids as the preferences give them, as text; the token is not tested first
+    const reply = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
+      userAdminLandingFetch(),
+    );
+    if (reply === undefined) return;
     if (!isSuccess(reply)) {
       Utils.showInfoToast(errorMessage(reply));
       void LogoutHelper.doLogout(context, 1);

@@ -17,11 +17,10 @@ import { CustomInputField } from './commonwidget/custom_input_field';
 import { GradientBackground } from './commonwidget/GradientBackground';
 import { TextEditingController } from './commonwidget/TextEditingController';
 import { closeTopDialog, printError } from './components/dialogHandlers';
-import { ProgressDialogCall } from './components/ProgressDialogCall';
 import { SharedHelper } from './components/SharedHelper';
 import { SECURE_PASSWORD_KEY } from './components/SharedKeys';
 import { showTypedAlert } from './components/TypedAlert';
-import { showTransportError } from './components/transportError';
+import { requestWithProgress, showTransportError } from './components/transportError';
 import { Utils } from './components/Utils';
 import { FadeRoute, Navigator } from './framework/Navigator';
 import { State, StatefulWidget } from './framework/State';
@@ -140,17 +139,10 @@ export class _LoginPageState extends State<LoginPage> {
       });
       return;
     }
-    const progress = new ProgressDialogCall(context, 'Please wait!', 'OTP Sending....');
-    progress.show(context);
-    let reply: Record<string, unknown>;
-    try {
-      reply = await this.send('AdminLogin', this.account(email, mobile, password, ''));
-    } catch (e) {
-      progress.dismiss(context);
-      showTransportError(context, e);
-      return;
-    }
-    progress.dismiss(context);
+    const reply = await requestWithProgress(context, 'Please wait!', 'OTP Sending....', () =>
+      this.send('AdminLogin', this.account(email, mobile, password, '')),
+    );
+    if (reply === undefined) return;
     if (isSuccess(reply)) this.openOtpDialog(context);
     else this.callErrorDialog(errorMessage(reply));
   }
@@ -191,17 +183,10 @@ export class _LoginPageState extends State<LoginPage> {
     otp: string,
   ): Promise<void> {
     const context = this.context;
-    const progress = new ProgressDialogCall(context, 'Please wait!', 'OTP Verifying....');
-    progress.show(context);
-    let reply: Record<string, unknown>;
-    try {
-      reply = await this.send('AdminLoginValidateOTP', this.account(email, mobile, password, otp));
-    } catch (e) {
-      progress.dismiss(context);
-      showTransportError(context, e);
-      return;
-    }
-    progress.dismiss(context);
+    const reply = await requestWithProgress(context, 'Please wait!', 'OTP Verifying....', () =>
+      this.send('AdminLoginValidateOTP', this.account(email, mobile, password, otp)),
+    );
+    if (reply === undefined) return;
     if (!isSuccess(reply)) {
       this.callErrorDialog(errorMessage(reply));
       return;

@@ -5,9 +5,8 @@ import type { ReactNode } from 'react';
 import { CustomButton } from './commonwidget/custom_button';
 import { GradientBackground } from './commonwidget/GradientBackground';
 import { printError } from './components/dialogHandlers';
-import { ProgressDialogCall } from './components/ProgressDialogCall';
 import { SharedHelper } from './components/SharedHelper';
-import { showTransportError } from './components/transportError';
+import { requestWithProgress } from './components/transportError';
 import { Utils } from './components/Utils';
 import { FadeRoute, Navigator } from './framework/Navigator';
 import { State, StatefulWidget } from './framework/State';
@@ -94,17 +93,10 @@ export class _WelcomePageState extends State<WelcomePage> {
 
   /** "AdminSetting", then the sign-in screen with the fields the server allows. */
   async getData(context: BuildContext): Promise<void> {
-    const progress = new ProgressDialogCall(context, 'Please wait!', 'Data are loading....');
-    progress.show(context);
-    let reply: Record<string, unknown>;
-    try {
-      reply = await adminSetting();
-    } catch (e) {
-      progress.dismiss(context);
-      showTransportError(context, e);
-      return;
-    }
-    progress.dismiss(context);
+    const reply = await requestWithProgress(context, 'Please wait!', 'Data are loading....', () =>
+      adminSetting(),
+    );
+    if (reply === undefined) return;
     if (!isSuccess(reply)) return;
     let mobile = false;
     let email = false;

@@ -1,8 +1,7 @@
 import { printError } from '../components/dialogHandlers';
 import { LogoutHelper, logoutWithClearStorage } from '../components/LogoutHelper';
-import { ProgressDialogCall } from '../components/ProgressDialogCall';
 import { SharedHelper } from '../components/SharedHelper';
-import { showTransportError } from '../components/transportError';
+import { requestWithProgress } from '../components/transportError';
 import { Utils } from '../components/Utils';
 import { FadeRoute, Navigator } from '../framework/Navigator';
 import type { BuildContext } from '../framework/ui';
@@ -50,18 +49,11 @@ export const SchemeSelectionAPICallController = {
       return;
     }
 
-    const progress = new ProgressDialogCall(context, 'Please wait!', 'Loading....');
-    progress.show(context);
-    let reply: Record<string, unknown> | null;
-    try {
-      // the ids this screen holds travel as JSON numbers
-      reply = await userAdminLandingFetchForChoice(schemeId, dataYearId);
-    } catch (e) {
-      progress.dismiss(context);
-      showTransportError(context, e);
-      return;
-    }
-    progress.dismiss(context);
+    // the ids this screen holds travel as JSON numbers
+    const reply = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
+      userAdminLandingFetchForChoice(schemeId, dataYearId),
+    );
+    if (reply === undefined) return;
     // a success status other than 200 carries nothing to read
     if (reply === null) return;
 
