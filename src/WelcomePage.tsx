@@ -142,7 +142,7 @@ export class _WelcomePageState extends State<WelcomePage> {
           <Typography sx={{ color: '#fff', fontSize: 28, fontWeight: 'bold' }}>Welcome to!</Typography>
           <Typography sx={{ color: '#fff', fontSize: 22 }}>{globals.appDisplayName}</Typography>
         </Box>
-        <Box sx={{ p: 3 }}>
+        <Box sx={{ p: 3, display: 'grid' }}>
           <CustomButton
             buttonText="Continue"
             buttonIcon={<ArrowForward />}
