@@ -72,6 +72,14 @@ function databaseFileNames(page: Page): Promise<string[]> {
   });
 }
 
+/** Whether the first tab's worker holds the storage pool (it opens it shortly after start). */
+function databaseReady(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const held = (await navigator.locks.query()).held ?? [];
+    return held.length > 0;
+  });
+}
+
 describe('sign-in road', () => {
   it('signs in with password and OTP, stores the keys and takes the stored road after a reload', async () => {
     const { context, page } = await openApp(road);
@@ -152,6 +160,17 @@ describe('sign-in road', () => {
     await page.waitForTimeout(300);
     expect(await screen(page, 'LoginPage').count()).toBe(1);
     expect(page.url()).toBe(road.stand.url);
+    await context.close();
+  });
+
+  it('tells a second tab that the database is taken instead of failing', async () => {
+    const { context, page } = await openApp(road);
+    await expect.poll(() => databaseReady(page)).toBe(true);
+    const second = await context.newPage();
+    await second.goto(road.stand.url);
+    const alert = second.getByRole('alert');
+    await expect.poll(() => alert.textContent(), { timeout: 10_000 }).toContain('open in another tab');
+    expect(await page.getByRole('alert').count()).toBe(0);
     await context.close();
   });
 });

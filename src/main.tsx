@@ -24,14 +24,15 @@ const theme = createTheme({
   transitions: { duration: { standard: 200 } },
 });
 
+/** A full-screen message over whatever the app shows, for a fault it cannot work past. */
 function showFatal(message: string): void {
-  const root = document.getElementById('root')!;
-  root.textContent = '';
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
-  box.style.cssText = 'padding:32px;font:16px sans-serif;color:#b71c1c;text-align:center';
+  box.style.cssText =
+    'position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;' +
+    'padding:32px;background:#fff;font:16px sans-serif;color:#b71c1c;text-align:center';
   box.textContent = message;
-  root.append(box);
+  document.body.append(box);
 }
 
 async function main(): Promise<void> {
