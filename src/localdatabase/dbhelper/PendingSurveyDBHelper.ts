@@ -7,8 +7,7 @@ import { type DbRow, FlagLiteral, insertStatement, PropertyTableHelper } from '.
 const TABLE = 'pending_survey';
 
 // The one column list of an insert, shared by the single and the batch insert.
-function buildInsert(m: PendingSurveyDBModel): SqlStatement {
-  const now = nowTimestamp();
+function buildInsert(m: PendingSurveyDBModel, now: string): SqlStatement {
   return insertStatement(TABLE, [
     ['propertyId', idOrNull(m.propertyId)],
     ['created_at', now],
@@ -55,7 +54,7 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
 
   /** The new row id, or null when anything failed (printed). */
   insert(model: PendingSurveyDBModel): Promise<number | null> {
-    return this.insertRow(() => buildInsert(model));
+    return this.insertRow(() => buildInsert(model, nowTimestamp()));
   }
 
   /**
@@ -64,7 +63,9 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
    */
   async insertAll(models: readonly PendingSurveyDBModel[]): Promise<number[] | null> {
     try {
-      const statements = models.map(buildInsert);
+      // one batch, one moment
+      const now = nowTimestamp();
+      const statements = models.map((m) => buildInsert(m, now));
       const db = await this.database;
       const results = await db.transaction(statements);
       return results.map((r) => r.lastInsertRowid);

@@ -5,14 +5,19 @@ const utf8Encoder = new TextEncoder();
 // btoa/atob take one character per byte; chunks keep the argument list within engine limits.
 const CHUNK = 0x8000;
 
+type WithBase64 = Uint8Array & { toBase64?: () => string };
+
 /** Standard padded Base64 of the text's UTF-8 bytes: how JSON columns are stored. */
 export function encodeJsonColumn(json: string): string {
   // A missing text must fail the write, not be stored as the Base64 of "null" or "undefined".
   if (typeof json !== 'string') throw new TypeError('A JSON column needs a text to encode');
-  const bytes = utf8Encoder.encode(json);
+  const bytes: WithBase64 = utf8Encoder.encode(json);
+  // the built-in encoder is several times faster where the engine has it
+  if (typeof bytes.toBase64 === 'function') return bytes.toBase64();
   let binary = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+    // apply, not spread: spreading a typed array into arguments is slow
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
   }
   return btoa(binary);
 }

@@ -38,12 +38,86 @@ export function runStatement({ db, capi }: OpenDb, statement: SqlStatement): Sql
   };
 }
 
+type PreparedStatement = ReturnType<Database['prepare']>;
+
+// No separator, no comment, not blank: anything else goes through exec() as before.
+function isPlainSingleStatement(sql: string): boolean {
+  return !sql.includes(';') && !sql.includes('--') && !sql.includes('/*') && /\S/.test(sql);
+}
+
+/**
+ * Consecutive statements with the same SQL, as [start, end) ranges of the batch, and whether one prepared
+ * statement may serve the whole run. Only a plain single statement qualifies: prepare() compiles the first
+ * statement of a text and would silently drop the rest, where exec() runs them all.
+ */
+export function sameSqlRuns(statements: readonly SqlStatement[]): [number, number, boolean][] {
+  const runs: [number, number, boolean][] = [];
+  let start = 0;
+  while (start < statements.length) {
+    const sql = statements[start].sql;
+    let end = start + 1;
+    while (end < statements.length && statements[end].sql === sql) end++;
+    runs.push([start, end, end - start > 1 && isPlainSingleStatement(sql)]);
+    start = end;
+  }
+  return runs;
+}
+
+/**
+ * Binds and steps an already prepared statement and resets it for the next row. After a throw the
+ * statement is left as it is: the caller finalizes it, and the failure stays the one reported.
+ */
+export function stepPrepared(stmt: PreparedStatement, params: SqlValue[] | undefined): Row[] {
+  const rows: Row[] = [];
+  // As exec(): unbound parameters are NULL, and values for a statement without parameters are ignored.
+  if (params?.length && stmt.parameterCount) stmt.bind(params);
+  if (stmt.columnCount) {
+    while (stmt.step()) rows.push(stmt.get({}) as Row);
+  } else {
+    stmt.step();
+  }
+  stmt.reset(true);
+  return rows;
+}
+
+function runPrepared({ db, capi }: OpenDb, stmt: PreparedStatement, statement: SqlStatement): SqlResult {
+  const before = db.changes(true);
+  const rows = stepPrepared(stmt, statement.params).map((row) => {
+    const plain: Record<string, SqlValue> = {};
+    for (const key of Object.keys(row)) plain[key] = plainValue(row[key]);
+    return plain;
+  });
+  return {
+    rows,
+    changes: Number(db.changes(true)) - Number(before),
+    lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)),
+  };
+}
+
+/** The batch in order; a run of the same SQL is compiled once and re-bound per row, as a bulk insert is. */
+export function runBatch(open: OpenDb, statements: readonly SqlStatement[]): SqlResult[] {
+  const results: SqlResult[] = [];
+  for (const [start, end, reuse] of sameSqlRuns(statements)) {
+    if (!reuse) {
+      for (let i = start; i < end; i++) results.push(runStatement(open, statements[i]));
+      continue;
+    }
+    const stmt = open.db.prepare(statements[start].sql);
+    try {
+      for (let i = start; i < end; i++) results.push(runPrepared(open, stmt, statements[i]));
+    } finally {
+      stmt.finalize();
+    }
+  }
+  return results;
+}
+
 /** All of the statements or none of them. */
 export function runTransaction(open: OpenDb, statements: SqlStatement[]): SqlResult[] {
   const { db, capi } = open;
   db.exec('BEGIN');
   try {
-    const results = statements.map((s) => runStatement(open, s));
+    const results = runBatch(open, statements);
     db.exec('COMMIT');
     return results;
   } catch (e) {

@@ -2,7 +2,7 @@
 // Owns the database file for the whole page: one connection per path, requests handled strictly in arrival order.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement } from '../types';
-import { type OpenDb, runStatement, runTransaction, SerialQueue } from './execute';
+import { type OpenDb, runStatement, runTransaction, SerialQueue, sameSqlRuns, stepPrepared } from './execute';
 import {
   type BenchDirectResult,
   DATABASE_TAKEN_MESSAGE,
@@ -89,12 +89,27 @@ async function database(path: string): Promise<OpenDb> {
   return opened;
 }
 
-// The bare engine cost of a batch, to set against a client transaction carrying the same batch.
+// The bare engine cost of a batch, to set against a client transaction carrying the same batch. It compiles
+// statements as the transaction does, so the two differ only in what the client adds.
 function benchDirect({ db, capi }: OpenDb, statements: SqlStatement[]): BenchDirectResult {
   const start = performance.now();
   db.exec('BEGIN');
   try {
-    for (const s of statements) db.exec({ sql: s.sql, bind: s.params?.length ? s.params : undefined });
+    for (const [from, to, reuse] of sameSqlRuns(statements)) {
+      if (!reuse) {
+        for (let i = from; i < to; i++) {
+          const s = statements[i];
+          db.exec({ sql: s.sql, bind: s.params?.length ? s.params : undefined });
+        }
+        continue;
+      }
+      const stmt = db.prepare(statements[from].sql);
+      try {
+        for (let i = from; i < to; i++) stepPrepared(stmt, statements[i].params);
+      } finally {
+        stmt.finalize();
+      }
+    }
     db.exec('COMMIT');
   } catch (e) {
     if (capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');

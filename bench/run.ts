@@ -1,0 +1,327 @@
+// Start-up size, first paint and bulk-insert cost of the built app, against their budgets.
+// A benchmark, not a test: it always exits 0 once it has measured, and prints OVER where a budget is missed.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build, type UserConfig } from 'vite';
+import { startBackoffice } from '../backoffice/server';
+import { chromiumPath, launchChromium, phoneContext } from '../e2e/harness';
+import type { InsertBenchResult } from './page/main';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(ROOT);
+
+const DIST = 'dist';
+const BENCH_DIST = 'node_modules/.bench-dist';
+const GZIP_LEVEL = 9;
+const JS_BUDGET_GZIP = 250 * 1024;
+const PAINT_BUDGET_MS = 1500;
+const RATIO_BUDGET = 1.5;
+const PAINT_LOADS = 7;
+const CPU_SLOWDOWN = 4;
+
+interface Row {
+  measure: string;
+  value: string;
+  budget: string;
+  verdict: 'PASS' | 'OVER' | 'ERROR';
+}
+const summary: Row[] = [];
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const verdict = (ok: boolean): Row['verdict'] => (ok ? 'PASS' : 'OVER');
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function heading(title: string): void {
+  console.log(`\n== ${title}`);
+}
+
+// ---- 1. initial JavaScript --------------------------------------------------------------------------
+
+function attributes(tag: string): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (const m of tag.matchAll(/([\w-]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g)) {
+    found[m[1].toLowerCase()] = m[2] ?? m[3] ?? m[4] ?? '';
+  }
+  return found;
+}
+
+function fileOf(url: string): string {
+  return join(DIST, url.replace(/^\.?\//, '').split(/[?#]/)[0]);
+}
+
+// A chunk's own static imports load before it runs, whether or not the page preloads them.
+function staticImports(file: string): string[] {
+  const code = readFileSync(file, 'utf8');
+  const found: string[] = [];
+  for (const m of code.matchAll(/\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'`](\.{1,2}\/[^"'`]+)["'`]/g)) {
+    const target = join(dirname(file), m[1]);
+    if (existsSync(target)) found.push(target);
+  }
+  return found;
+}
+
+function initialJavaScript(): void {
+  heading('1. Initial JavaScript (what dist/index.html loads at start)');
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const files: { file: string; how: string }[] = [];
+  const add = (file: string, how: string) => {
+    if (!files.some((f) => f.file === file)) files.push({ file, how });
+  };
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
+    const a = attributes(tag.slice(7, -1));
+    if (a.type === 'module' && a.src) add(fileOf(a.src), 'script');
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+    const a = attributes(tag.slice(5, -1));
+    if (a.rel?.split(/\s+/).includes('modulepreload') && a.href) add(fileOf(a.href), 'modulepreload');
+  }
+  for (let i = 0; i < files.length; i++) {
+    for (const imported of staticImports(files[i].file)) add(imported, 'static import');
+  }
+  let raw = 0;
+  let gz = 0;
+  for (const { file, how } of files) {
+    const bytes = readFileSync(file);
+    const zipped = gzipSync(bytes, { level: GZIP_LEVEL }).length;
+    raw += bytes.length;
+    gz += zipped;
+    console.log(
+      `  ${file.padEnd(40)} ${how.padEnd(14)} ${kb(bytes.length).padStart(10)}  gzip ${kb(zipped)}`,
+    );
+  }
+  const counted = new Set(files.map((f) => f.file));
+  const later = readdirSync(join(DIST, 'assets'))
+    .map((name) => join(DIST, 'assets', name))
+    .filter((file) => !counted.has(file) && /\.(js|wasm)$/.test(file));
+  const laterGz = later.reduce(
+    (n, file) => n + gzipSync(readFileSync(file), { level: GZIP_LEVEL }).length,
+    0,
+  );
+  console.log(
+    `  not counted: ${later.length} files loaded later (lazy screens, SQLite worker and wasm), gzip ${kb(laterGz)}`,
+  );
+  const v = verdict(gz <= JS_BUDGET_GZIP);
+  console.log(`  total: ${raw} bytes (${kb(raw)}), gzip -${GZIP_LEVEL}: ${gz} bytes (${kb(gz)})  → ${v}`);
+  summary.push({
+    measure: 'Initial JS (gzip -9)',
+    value: `${kb(gz)} (raw ${kb(raw)})`,
+    budget: `≤ ${kb(JS_BUDGET_GZIP)}`,
+    verdict: v,
+  });
+}
+
+// ---- 2. first paint of the welcome screen ---------------------------------------------------------------
+
+const WELCOME_WATCH = `
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-screen="WelcomePage"]')) {
+      window.__welcomeAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+`;
+
+const READ_PAINT = `new Promise((done) => {
+  new PerformanceObserver((list, observer) => {
+    const entry = list.getEntriesByName('first-contentful-paint')[0];
+    if (entry) {
+      observer.disconnect();
+      done({ fcp: entry.startTime, welcomeAt: window.__welcomeAt ?? null });
+    }
+  }).observe({ type: 'paint', buffered: true });
+})`;
+
+async function welcomePaint(): Promise<void> {
+  heading(`2. First paint of the welcome screen (CPU ${CPU_SLOWDOWN}× slower, ${PAINT_LOADS} cold loads)`);
+  const stand = await startBackoffice({ port: 0, distDir: DIST, quiet: true });
+  const browser = await launchChromium();
+  try {
+    const fcps: number[] = [];
+    for (let i = 0; i < PAINT_LOADS; i++) {
+      // A fresh context each time: no HTTP cache, no storage from the previous load.
+      const context = await phoneContext(browser);
+      try {
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        // When the screen's node first appears, for comparison with the paint. Scripts go in as text:
+        // tsx would wrap named functions in a helper the page does not have.
+        await page.addInitScript(WELCOME_WATCH);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await page.goto(stand.url);
+        await page.locator('[data-screen="WelcomePage"]').waitFor({ timeout: 30_000 });
+        const { fcp, welcomeAt } = (await page.evaluate(READ_PAINT)) as {
+          fcp: number;
+          welcomeAt: number | null;
+        };
+        if (errors.length) console.log(`  load ${i + 1}: page errors: ${errors.join('; ')}`);
+        fcps.push(fcp);
+        const dom = welcomeAt === null ? '' : `  (screen in the DOM at ${ms(welcomeAt)})`;
+        console.log(`  load ${i + 1}: first-contentful-paint ${ms(fcp)}${dom}`);
+      } finally {
+        await context.close();
+      }
+    }
+    const m = median(fcps);
+    const v = verdict(m <= PAINT_BUDGET_MS);
+    console.log(`  median ${ms(m)} (min ${ms(Math.min(...fcps))}, max ${ms(Math.max(...fcps))})  → ${v}`);
+    summary.push({
+      measure: `Welcome FCP, CPU ${CPU_SLOWDOWN}× (median of ${PAINT_LOADS})`,
+      value: ms(m),
+      budget: `≤ ${ms(PAINT_BUDGET_MS)}`,
+      verdict: v,
+    });
+  } finally {
+    await browser.close();
+    await stand.close();
+  }
+}
+
+// ---- 3. bulk insert through the table class against the bare engine ------------------------------------
+
+async function buildBenchPage(): Promise<void> {
+  // The app's own build settings, so the page gets the same defines and worker format.
+  const app = (await import('../vite.config')).default as UserConfig;
+  await build({
+    configFile: false,
+    root: join(ROOT, 'bench/page'),
+    base: '/',
+    publicDir: false,
+    logLevel: 'warn',
+    define: app.define,
+    worker: app.worker,
+    build: {
+      outDir: join(ROOT, BENCH_DIST),
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 1500,
+    },
+  });
+}
+
+function isResult(value: unknown): value is InsertBenchResult {
+  return typeof value === 'object' && value !== null && 'helperMs' in value;
+}
+
+async function bulkInsert(): Promise<void> {
+  heading('3. 5,000 pending_survey rows in one transaction (opfs-sahpool, on disk)');
+  await buildBenchPage();
+  const stand = await startBackoffice({ port: 0, distDir: BENCH_DIST, quiet: true });
+  // A profile on disk: a fresh incognito context would keep the pool's files in memory.
+  const profile = mkdtempSync(join(tmpdir(), 'vaq-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (e) => console.log(`  page error: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') console.log(`  console: ${m.text()}`);
+    });
+    await page.goto(stand.url);
+    await page.waitForFunction('window.__benchResult !== undefined', undefined, { timeout: 300_000 });
+    const result = (await page.evaluate('window.__benchResult')) as InsertBenchResult | { error: string };
+    if (!isResult(result)) throw new Error(`the bench page failed: ${result.error}`);
+
+    const helper = median(result.helperMs);
+    const direct = median(result.directMs);
+    const directWall = median(result.directWallMs);
+    const transaction = median(result.transactionMs);
+    const ratio = helper / direct;
+    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+    const line = (label: string, value: number, runs?: number[]) =>
+      console.log(`  ${label.padEnd(52)} ${ms(value).padStart(8)}${runs ? `   runs ${list(runs)}` : ''}`);
+    console.log(
+      `  ${result.rows} rows, search item JSON ${result.avgJsonBytes} B avg, ` +
+        `statement ${result.avgStatementChars} chars avg; median of ${result.rounds} rounds after one warm-up, alternating`,
+    );
+    line('insertAll (page wall clock)', helper, result.helperMs);
+    line('transaction() of the built batch (page wall clock)', transaction, result.transactionMs);
+    line('benchDirect (page wall clock)', directWall, result.directWallMs);
+    line('benchDirect (inside the worker)', direct, result.directMs);
+    // Differences taken round by round, then the median: the rounds share the same disk and load.
+    const paired = (a: number[], b: number[]) => median(a.map((x, i) => x - b[i]));
+    console.log(
+      '  where insertAll spends its time beyond the bare engine (medians of per-round differences):',
+    );
+    line(
+      '  building the 5,000 statements (insertAll − transaction)',
+      paired(result.helperMs, result.transactionMs),
+    );
+    line('    of which Base64 of the JSON (timed alone)', result.encodeMs);
+    line('    of which the 5,000 timestamps (timed alone)', result.timestampMs);
+    line(
+      '  per-row results and their reply (transaction − direct wall)',
+      paired(result.transactionMs, result.directWallMs),
+    );
+    line(
+      '  sending the batch to the worker (direct wall − direct)',
+      paired(result.directWallMs, result.directMs),
+    );
+    line('    structured clone of the batch (timed alone)', result.cloneStatementsMs);
+    const v = verdict(ratio <= RATIO_BUDGET);
+    console.log(`  ratio insertAll / benchDirect: ${ratio.toFixed(2)}  → ${v}`);
+    const projected = (helper - result.encodeMs + result.encodeFastMs) / direct;
+    console.log(
+      `  with the Base64 done by ${result.encodeFastHow} (${ms(result.encodeFastMs)} for the same JSON): ` +
+        `ratio ≈ ${projected.toFixed(2)}`,
+    );
+    summary.push({
+      measure: '5,000 inserts: insertAll / direct',
+      value: `${ratio.toFixed(2)} (${ms(helper)} / ${ms(direct)})`,
+      budget: `≤ ${RATIO_BUDGET.toFixed(2)}`,
+      verdict: v,
+    });
+  } finally {
+    await context.close();
+    await stand.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+// ---- summary ---------------------------------------------------------------------------------------------
+
+function printSummary(): void {
+  heading('Summary');
+  const cols: (keyof Row)[] = ['measure', 'value', 'budget', 'verdict'];
+  const widths = cols.map((c) => Math.max(c.length, ...summary.map((r) => r[c].length)));
+  const line = (cells: string[]) => `  ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')}`;
+  console.log(line(cols.map((c) => c[0].toUpperCase() + c.slice(1))));
+  console.log(`  ${widths.map((w) => '-'.repeat(w)).join('-+-')}`);
+  for (const r of summary) console.log(line(cols.map((c) => r[c])));
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const steps: [string, () => void | Promise<void>][] = [
+    ['Initial JS', initialJavaScript],
+    ['Welcome FCP', welcomePaint],
+    ['5,000 inserts', bulkInsert],
+  ];
+  for (const [name, step] of steps) {
+    try {
+      await step();
+    } catch (e) {
+      console.log(`  ${name} could not be measured: ${e instanceof Error ? e.message : String(e)}`);
+      summary.push({ measure: name, value: 'not measured', budget: '', verdict: 'ERROR' });
+    }
+  }
+  printSummary();
+  // A budget over is a finding, not a failure; a measurement that could not run is.
+  process.exitCode = summary.some((r) => r.verdict === 'ERROR') ? 1 : 0;
+}
+
+await main();
