@@ -148,7 +148,8 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
     const distDir = options.distDir;
     app.use('*', serveStatic({ root: distDir }));
     app.get('*', async (c, next) => {
-      if (c.req.path.startsWith('/api/') || c.req.path.startsWith('/__test/')) return next();
+      // a missing file of the app is a 404, not the page: an old screen file must fail visibly
+      if (/^\/(api|__test|assets)\//.test(c.req.path)) return next();
       return serveStatic({ path: join(distDir, 'index.html') })(c, next);
     });
   }

@@ -173,4 +173,12 @@ describe('sign-in road', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
     await context.close();
   });
+
+  it('says so when a screen file of an older build is gone from the server', async () => {
+    const { context, page } = await openApp(road);
+    await page.route(/\/assets\/LoginPage-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.getByRole('button', { name: 'Continue' }).tap();
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('A new version of the app');
+    await context.close();
+  });
 });

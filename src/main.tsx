@@ -36,6 +36,11 @@ function showFatal(message: string): void {
 }
 
 async function main(): Promise<void> {
+  // A screen's file from an older build is gone from the server: say so instead of doing nothing.
+  window.addEventListener('vite:preloadError', (event) => {
+    event.preventDefault();
+    showFatal('A new version of the app is on the server. Reload this page to go on.');
+  });
   const device = new BrowserDevice();
   void device.lockPortrait();
   const preferences = await IndexedDbPreferences.load();

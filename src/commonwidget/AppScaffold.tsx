@@ -72,6 +72,8 @@ export function AppScaffold({
           borderRadius: 3,
           backgroundColor: 'rgba(255, 255, 255, 0.72)',
           flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
         }}
       >
         {children}
