@@ -239,6 +239,7 @@ async function bulkInsert(): Promise<void> {
     const helper = median(result.helperMs);
     const direct = median(result.directMs);
     const directWall = median(result.directWallMs);
+    const chunked = median(result.chunksMs);
     const transaction = median(result.transactionMs);
     const ratio = helper / direct;
     const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
@@ -246,10 +247,12 @@ async function bulkInsert(): Promise<void> {
       console.log(`  ${label.padEnd(52)} ${ms(value).padStart(8)}${runs ? `   runs ${list(runs)}` : ''}`);
     console.log(
       `  ${result.rows} rows, search item JSON ${result.avgJsonBytes} B avg, ` +
-        `statement ${result.avgStatementChars} chars avg; median of ${result.rounds} rounds after one warm-up, alternating`,
+        `statement ${result.avgStatementChars} chars avg, ${result.chunkCount} chunks; ` +
+        `median of ${result.rounds} rounds after one warm-up, alternating`,
     );
     line('insertAll (page wall clock)', helper, result.helperMs);
-    line('transaction() of the built batch (page wall clock)', transaction, result.transactionMs);
+    line('insertChunks() of the built chunks (page wall clock)', chunked, result.chunksMs);
+    line('transaction() of the same rows as statements (wall)', transaction, result.transactionMs);
     line('benchDirect (page wall clock)', directWall, result.directWallMs);
     line('benchDirect (inside the worker)', direct, result.directMs);
     // Differences taken round by round, then the median: the rounds share the same disk and load.
@@ -257,28 +260,26 @@ async function bulkInsert(): Promise<void> {
     console.log(
       '  where insertAll spends its time beyond the bare engine (medians of per-round differences):',
     );
+    // The chunks are built while the worker runs the previous ones: only the part not hidden shows here.
     line(
-      '  building the 5,000 statements (insertAll − transaction)',
-      paired(result.helperMs, result.transactionMs),
+      '  building the chunks, not hidden (insertAll − insertChunks)',
+      paired(result.helperMs, result.chunksMs),
     );
-    line('    of which Base64 of the JSON (timed alone)', result.encodeMs);
-    line('    of which the 5,000 timestamps (timed alone)', result.timestampMs);
+    line('    Base64 of the JSON (timed alone)', result.encodeMs);
+    line(`      the same by ${result.encodeFastHow}`, result.encodeFastMs);
+    line('    5,000 timestamps (timed alone; insertAll takes one)', result.timestampMs);
     line(
-      '  per-row results and their reply (transaction − direct wall)',
-      paired(result.transactionMs, result.directWallMs),
+      '  chunked messages and row ids (insertChunks − direct wall)',
+      paired(result.chunksMs, result.directWallMs),
     );
     line(
       '  sending the batch to the worker (direct wall − direct)',
       paired(result.directWallMs, result.directMs),
     );
-    line('    structured clone of the batch (timed alone)', result.cloneStatementsMs);
+    line('    structured clone of the statements (timed alone)', result.cloneStatementsMs);
+    line('    structured clone of the chunks (timed alone)', result.cloneChunksMs);
     const v = verdict(ratio <= RATIO_BUDGET);
     console.log(`  ratio insertAll / benchDirect: ${ratio.toFixed(2)}  → ${v}`);
-    const projected = (helper - result.encodeMs + result.encodeFastMs) / direct;
-    console.log(
-      `  with the Base64 done by ${result.encodeFastHow} (${ms(result.encodeFastMs)} for the same JSON): ` +
-        `ratio ≈ ${projected.toFixed(2)}`,
-    );
     summary.push({
       measure: '5,000 inserts: insertAll / direct',
       value: `${ratio.toFixed(2)} (${ms(helper)} / ${ms(direct)})`,
@@ -311,7 +312,10 @@ async function main(): Promise<void> {
     ['Welcome FCP', welcomePaint],
     ['5,000 inserts', bulkInsert],
   ];
-  for (const [name, step] of steps) {
+  // `tsx bench/run.ts 3` measures only the third step; no argument, all of them.
+  const chosen = process.argv.slice(2).map(Number);
+  for (const [i, [name, step]] of steps.entries()) {
+    if (chosen.length > 0 && !chosen.includes(i + 1)) continue;
     try {
       await step();
     } catch (e) {

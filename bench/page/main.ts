@@ -10,7 +10,7 @@ import { FetchHttpClient } from '../../src/platform/http';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secureStore';
 import { createBrowserSqlEngine } from '../../src/platform/sqlite/browserSql';
-import type { SqlConnection, SqlEngine, SqlStatement } from '../../src/platform/types';
+import type { SqlConnection, SqlEngine, SqlRun, SqlStatement } from '../../src/platform/types';
 import { pendingModels } from './records';
 
 const ROWS = 5000;
@@ -27,8 +27,11 @@ export interface InsertBenchResult {
   directMs: number[];
   /** benchDirect, wall clock on the page (adds the message of the batch and the reply). */
   directWallMs: number[];
-  /** The connection's transaction() with the already-built batch: insertAll less its own building. */
+  /** The connection's insertChunks() with the already-built chunks: insertAll less its own building. */
+  chunksMs: number[];
+  /** The same rows as one transaction() of separate statements, the form insertAll used to send. */
   transactionMs: number[];
+  chunkCount: number;
   /** Pieces of the helper's extra cost, timed on their own. */
   encodeMs: number;
   /** The same Base64 by the fastest way this browser has, for comparison. */
@@ -36,6 +39,7 @@ export interface InsertBenchResult {
   encodeFastHow: string;
   timestampMs: number;
   cloneStatementsMs: number;
+  cloneChunksMs: number;
   cloneResultsMs: number;
 }
 
@@ -46,10 +50,17 @@ declare global {
 }
 
 const engine = createBrowserSqlEngine();
-// The last batch the table class sent, so the direct run gets exactly its SQL and encoded values.
-let lastBatch: SqlStatement[] | null = null;
+// The chunks the table class last sent, so the direct run gets exactly its SQL and encoded values.
+let lastChunks: (readonly SqlRun[])[] | null = null;
 
-// A pass-through that only keeps a reference to the batch: no copy, no extra work per row.
+function* recorded(chunks: Iterable<readonly SqlRun[]>, into: (readonly SqlRun[])[]) {
+  for (const chunk of chunks) {
+    into.push(chunk);
+    yield chunk;
+  }
+}
+
+// A pass-through that only keeps a reference to each chunk: no copy, no extra work per row.
 const recordingEngine: SqlEngine = {
   documentsDirectory: () => engine.documentsDirectory(),
   async open(path: string): Promise<SqlConnection> {
@@ -57,13 +68,20 @@ const recordingEngine: SqlEngine = {
     return {
       path: c.path,
       run: (s) => c.run(s),
-      transaction: (statements) => {
-        lastBatch = statements;
-        return c.transaction(statements);
+      transaction: (statements) => c.transaction(statements),
+      insertChunks: (chunks) => {
+        const seen: (readonly SqlRun[])[] = [];
+        lastChunks = seen;
+        return c.insertChunks(recorded(chunks, seen));
       },
     };
   },
 };
+
+// The rows of the chunks as separate statements, in order, sharing the chunks' SQL texts and values.
+function asStatements(chunks: readonly (readonly SqlRun[])[]): SqlStatement[] {
+  return chunks.flatMap((runs) => runs.flatMap(({ sql, rows }) => rows.map((params) => ({ sql, params }))));
+}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -122,15 +140,17 @@ async function run(): Promise<InsertBenchResult> {
     await helper.deleteAll();
   };
 
-  const throughHelper = async (): Promise<{ ms: number; batch: SqlStatement[] }> => {
-    lastBatch = null;
+  const throughHelper = async (): Promise<{ ms: number; chunks: (readonly SqlRun[])[] }> => {
+    lastChunks = null;
     const start = performance.now();
     const ids = await helper.insertAll(models);
     const ms = performance.now() - start;
-    if (!ids || ids.length !== ROWS || !lastBatch) throw new Error('insertAll failed (see the console)');
-    const batch: SqlStatement[] = lastBatch;
+    if (!ids || ids.length !== ROWS || !lastChunks) throw new Error('insertAll failed (see the console)');
+    if (ids.some((id, i) => i > 0 && id !== ids[i - 1] + 1))
+      throw new Error('insertAll gave ids out of order');
+    const chunks: (readonly SqlRun[])[] = lastChunks;
     await emptyAgain();
-    return { ms, batch };
+    return { ms, chunks };
   };
 
   const direct = async (batch: SqlStatement[]): Promise<{ ms: number; wallMs: number }> => {
@@ -143,6 +163,13 @@ async function run(): Promise<InsertBenchResult> {
   };
 
   const connection = await engine.open(path);
+  const chunksOnly = async (chunks: (readonly SqlRun[])[]): Promise<number> => {
+    const start = performance.now();
+    await connection.insertChunks(chunks);
+    const ms = performance.now() - start;
+    await emptyAgain();
+    return ms;
+  };
   const transactionOnly = async (batch: SqlStatement[]): Promise<number> => {
     const start = performance.now();
     await connection.transaction(batch);
@@ -153,18 +180,23 @@ async function run(): Promise<InsertBenchResult> {
 
   // One untimed round first: the pool file grows to size and every code path is compiled.
   const warm = await throughHelper();
-  await transactionOnly(warm.batch);
-  await direct(warm.batch);
+  await chunksOnly(warm.chunks);
+  await transactionOnly(asStatements(warm.chunks));
+  await direct(asStatements(warm.chunks));
 
   const helperMs: number[] = [];
+  const chunksMs: number[] = [];
   const transactionMs: number[] = [];
   const directMs: number[] = [];
   const directWallMs: number[] = [];
-  let batch = warm.batch;
+  let chunks = warm.chunks;
+  let batch = asStatements(chunks);
   for (let round = 0; round < ROUNDS; round++) {
     const h = await throughHelper();
     helperMs.push(h.ms);
-    batch = h.batch;
+    chunks = h.chunks;
+    batch = asStatements(chunks);
+    chunksMs.push(await chunksOnly(chunks));
     transactionMs.push(await transactionOnly(batch));
     const d = await direct(batch);
     directMs.push(d.ms);
@@ -184,6 +216,7 @@ async function run(): Promise<InsertBenchResult> {
     for (let i = 0; i < ROWS; i++) nowTimestamp();
   });
   const cloneStatementsMs = time(() => structuredClone(batch));
+  const cloneChunksMs = time(() => structuredClone(chunks));
   const replies = batch.map((_, i) => ({ rows: [], changes: 1, lastInsertRowid: i + 1 }));
   const cloneResultsMs = time(() => structuredClone(replies));
 
@@ -200,12 +233,15 @@ async function run(): Promise<InsertBenchResult> {
     helperMs,
     directMs,
     directWallMs,
+    chunksMs,
     transactionMs,
+    chunkCount: chunks.length,
     encodeMs,
     encodeFastMs,
     encodeFastHow: fast.how,
     timestampMs,
     cloneStatementsMs,
+    cloneChunksMs,
     cloneResultsMs,
   };
 }

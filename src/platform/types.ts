@@ -39,12 +39,24 @@ export interface SqlResult {
   lastInsertRowid: number;
 }
 
+/** One SQL text and the values of each row it runs for: the compact form of a bulk insert. */
+export interface SqlRun {
+  sql: string;
+  rows: SqlValue[][];
+}
+
 /** One open database; statements run one at a time in the order they were started. */
 export interface SqlConnection {
   readonly path: string;
   run(statement: SqlStatement): Promise<SqlResult>;
   /** Runs the statements in one transaction: all of them, or none. */
   transaction(statements: SqlStatement[]): Promise<SqlResult[]>;
+  /**
+   * Runs every row of every run in one transaction, all or none, and gives the row id each row left, in
+   * order. Chunks are taken one at a time, so the engine runs one while the next is built; nothing else
+   * runs on the connection until the transaction has ended.
+   */
+  insertChunks(chunks: Iterable<readonly SqlRun[]>): Promise<number[]>;
 }
 
 export interface SqlEngine {

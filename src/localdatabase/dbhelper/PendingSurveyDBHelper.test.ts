@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../globals';
+import { createInProcessSqlEngine } from '../../platform/sqlite/inProcessWorker';
+import { createNodeSqlEngine } from '../../platform/sqlite/nodeSql';
 import type { PendingSurveyDBModelFields } from '../dbmodels/PendingSurveyDBModel';
 import { pendingModel, query, setUpTestDb } from '../testDb';
 import { decodeJsonColumn } from './encoding';
@@ -174,6 +176,55 @@ describe('insertAll', () => {
     const bad = pendingModel({ propertyId: 2, pendingCollectionJson: null as unknown as string });
     expect(await helper.insertAll([pendingModel({ propertyId: 1 }), bad])).toBeNull();
     expect(await helper.getCount()).toBe(0);
+  });
+});
+
+describe.each([
+  ['node engine', createNodeSqlEngine],
+  ['browser client and worker', createInProcessSqlEngine],
+])('insertAll in chunks, %s', (_, createEngine) => {
+  beforeEach(() => {
+    setUpTestDb(createEngine());
+  });
+
+  it('keeps each record its own flags and gives the ids in order across chunks', async () => {
+    const models = Array.from({ length: 1200 }, (_, i) =>
+      pendingModel({ propertyId: i, isBasicInfoSaved: i % 3 === 0, isBasicInfoSynced: i % 5 === 0 }),
+    );
+    const ids = await helper.insertAll(models);
+    expect(ids).toEqual(models.map((_, i) => i + 1));
+    const rows = await query(
+      'SELECT id, propertyId, isBasicInfoSaved, isBasicInfoSynced FROM pending_survey ORDER BY id',
+    );
+    expect(rows).toEqual(
+      models.map((_, i) => ({
+        id: i + 1,
+        propertyId: i,
+        isBasicInfoSaved: i % 3 === 0 ? 1 : 0,
+        isBasicInfoSynced: i % 5 === 0 ? 1 : 0,
+      })),
+    );
+  });
+
+  it.each([
+    ['its record cannot be encoded', false],
+    ['the engine refuses it', true],
+  ])('writes no row and gives null when a record of a later chunk fails as %s', async (_, refuse) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await helper.insert(pendingModel({ propertyId: 1 }));
+    const models = Array.from({ length: 1500 }, (_, i) => pendingModel({ propertyId: 100 + i }));
+    if (refuse) {
+      await query(
+        'CREATE TEMP TRIGGER refuse BEFORE INSERT ON pending_survey WHEN NEW.propertyId = 1300' +
+          " BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+    } else {
+      models[1200] = pendingModel({ propertyId: 1300, pendingCollectionJson: null as unknown as string });
+    }
+    expect(await helper.insertAll(models)).toBeNull();
+    expect(await helper.getCount()).toBe(1);
+    // Nothing of it is left open: the next write stands on its own.
+    expect(await helper.insert(pendingModel({ propertyId: 2 }))).toBe(2);
   });
 });
 

@@ -2,13 +2,15 @@ import { globals } from '../../globals';
 import type { SqlStatement } from '../../platform/types';
 import type { PendingSurveyDBModel } from '../dbmodels/PendingSurveyDBModel';
 import { encodeJsonColumn, idOrNull, nowTimestamp, textOrNull } from './encoding';
-import { type DbRow, FlagLiteral, insertStatement, PropertyTableHelper } from './TableHelper';
+import { type DbRow, FlagLiteral, InsertTemplate, PropertyTableHelper } from './TableHelper';
 
 const TABLE = 'pending_survey';
 
+const INSERT = new InsertTemplate(TABLE);
+
 // The one column list of an insert, shared by the single and the batch insert.
 function buildInsert(m: PendingSurveyDBModel, now: string): SqlStatement {
-  return insertStatement(TABLE, [
+  return INSERT.statement([
     ['propertyId', idOrNull(m.propertyId)],
     ['created_at', now],
     ['updated_at', now],
@@ -61,18 +63,10 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
    * Many records in one transaction: their row ids in the order given, or null when anything failed
    * (printed), in which case no row was written.
    */
-  async insertAll(models: readonly PendingSurveyDBModel[]): Promise<number[] | null> {
-    try {
-      // one batch, one moment
-      const now = nowTimestamp();
-      const statements = models.map((m) => buildInsert(m, now));
-      const db = await this.database;
-      const results = await db.transaction(statements);
-      return results.map((r) => r.lastInsertRowid);
-    } catch (e) {
-      console.error(e);
-      return null;
-    }
+  insertAll(models: readonly PendingSurveyDBModel[]): Promise<number[] | null> {
+    // one batch, one moment
+    const now = nowTimestamp();
+    return this.insertRows(models, (m) => buildInsert(m, now));
   }
 
   deleteAll(): Promise<number> {

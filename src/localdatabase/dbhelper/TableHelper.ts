@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlStatement, SqlValue } from '../../platform/types';
+import type { SqlConnection, SqlRun, SqlStatement, SqlValue } from '../../platform/types';
 import { TableConfiguration, tableColumns } from './TableConfiguration';
 
 /** A row as read: column name to stored value. */
@@ -27,6 +27,65 @@ export function insertStatement(
   const slots = values.map(([, v]) => (v instanceof FlagLiteral ? v.text : '?'));
   const params = values.flatMap(([, v]) => (v instanceof FlagLiteral ? [] : [v]));
   return { sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${slots.join(', ')})`, params };
+}
+
+/**
+ * The inserts of one call site, which always names the same columns in the same order: the SQL text then
+ * depends only on where the flag literals are and which they are, so it is built once per such pattern.
+ * One shared text per pattern is also what lets a batch send it once per run of rows.
+ */
+export class InsertTemplate {
+  private columns: readonly string[] | null = null;
+  private readonly texts = new Map<string, string>();
+
+  constructor(private readonly table: string) {}
+
+  statement(values: readonly (readonly [string, InsertValue])[]): SqlStatement {
+    // The first row sets the column list; a later row naming other columns is a programming error.
+    this.columns ??= values.map(([column]) => column);
+    const columns = this.columns;
+    if (values.length !== columns.length) throw new Error(`An insert into ${this.table} changed its columns`);
+    let pattern = '';
+    const params: SqlValue[] = [];
+    for (let i = 0; i < values.length; i++) {
+      const [column, value] = values[i];
+      if (column !== columns[i]) throw new Error(`An insert into ${this.table} changed its columns`);
+      if (value instanceof FlagLiteral) {
+        pattern += value.text[0];
+      } else {
+        pattern += '?';
+        params.push(value);
+      }
+    }
+    let sql = this.texts.get(pattern);
+    if (sql === undefined) {
+      sql = insertStatement(this.table, values).sql;
+      this.texts.set(pattern, sql);
+    }
+    return { sql, params };
+  }
+}
+
+/** Rows per chunk of a bulk insert: the engine runs one chunk while the next is built and sent. */
+export const INSERT_CHUNK_ROWS = 500;
+
+/** The items' statements in chunks, built only when the chunk is taken; equal SQL in a row makes one run. */
+export function* chunkedRuns<T>(
+  items: readonly T[],
+  build: (item: T) => SqlStatement,
+  chunkRows = INSERT_CHUNK_ROWS,
+): Generator<SqlRun[]> {
+  for (let start = 0; start < items.length; start += chunkRows) {
+    const end = Math.min(start + chunkRows, items.length);
+    const runs: SqlRun[] = [];
+    for (let i = start; i < end; i++) {
+      const { sql, params = [] } = build(items[i]);
+      const last = runs[runs.length - 1];
+      if (last?.sql === sql) last.rows.push(params);
+      else runs.push({ sql, rows: [params] });
+    }
+    yield runs;
+  }
 }
 
 /**
@@ -63,6 +122,20 @@ export abstract class TableHelper {
       const statement = build();
       const db = await this.database;
       return (await db.run(statement)).lastInsertRowid;
+    } catch (e) {
+      console.error(e);
+      return null;
+    }
+  }
+
+  /** Many rows in one transaction: their row ids in order, or null (printed) and no row written. */
+  protected async insertRows<T>(
+    items: readonly T[],
+    build: (item: T) => SqlStatement,
+  ): Promise<number[] | null> {
+    try {
+      const db = await this.database;
+      return await db.insertChunks(chunkedRuns(items, build));
     } catch (e) {
       console.error(e);
       return null;

@@ -1,9 +1,22 @@
-import type { SqlConnection, SqlEngine, SqlResult, SqlStatement } from '../types';
+import type { SqlConnection, SqlEngine, SqlResult, SqlRun, SqlStatement } from '../types';
 import type { BenchDirectResult, WorkerReply, WorkerRequest } from './protocol';
 
 export { DATABASE_TAKEN_MESSAGE } from './protocol';
 
 type RequestBody<R = WorkerRequest> = R extends unknown ? Omit<R, 'id'> : never;
+
+/** The part of a Worker the channel uses; Node tests stand in for it. */
+export interface SqlWorkerPort {
+  postMessage(message: WorkerRequest): void;
+  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+  terminate(): void;
+}
+
+function startSqlWorker(): SqlWorkerPort {
+  return new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module' });
+}
 
 interface Waiter {
   resolve(value: unknown): void;
@@ -12,24 +25,40 @@ interface Waiter {
 
 /** Requests to the database worker; the worker answers them in the order they were posted. */
 class WorkerChannel {
-  private worker: Worker | null = null;
+  private worker: SqlWorkerPort | null = null;
   private nextId = 1;
   private readonly waiting = new Map<number, Waiter>();
   private broken: Error | null = null;
 
+  constructor(private readonly startWorker: () => SqlWorkerPort) {}
+
   call<T>(body: RequestBody): Promise<T> {
+    const id = this.newId();
+    const answer = this.answer<T>(id);
+    this.send({ ...body, id } as WorkerRequest);
+    return answer;
+  }
+
+  newId(): number {
+    return this.nextId++;
+  }
+
+  /** The one reply to the request with this id. */
+  answer<T>(id: number): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
-    const worker = this.start();
-    const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ ...body, id } as WorkerRequest);
     });
   }
 
-  private start(): Worker {
+  /** Posts at once; a broken channel has already failed every answer, so nothing is sent. */
+  send(request: WorkerRequest): void {
+    if (!this.broken) this.start().postMessage(request);
+  }
+
+  private start(): SqlWorkerPort {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module' });
+    const worker = this.startWorker();
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const waiter = this.waiting.get(reply.id);
@@ -62,18 +91,57 @@ class WorkerChannel {
 }
 
 class BrowserSqlConnection implements SqlConnection {
+  // While a chunked insert is being sent, calls started meanwhile (say by the code building its chunks)
+  // wait here, so they reach the worker after its end and not between two of its chunks.
+  private held: (() => void)[] | null = null;
+
   constructor(
     readonly path: string,
     private readonly channel: WorkerChannel,
   ) {}
 
+  private inTurn<T>(start: () => Promise<T>): Promise<T> {
+    const held = this.held;
+    if (!held) return start();
+    return new Promise<T>((resolve, reject) => held.push(() => start().then(resolve, reject)));
+  }
+
   run(statement: SqlStatement): Promise<SqlResult> {
-    return this.channel.call({ type: 'run', path: this.path, statement });
+    return this.inTurn(() => this.channel.call({ type: 'run', path: this.path, statement }));
   }
 
   // The whole batch travels in one message: a round trip per row would cost seconds for a list download.
   transaction(statements: SqlStatement[]): Promise<SqlResult[]> {
-    return this.channel.call({ type: 'transaction', path: this.path, statements });
+    return this.inTurn(() => this.channel.call({ type: 'transaction', path: this.path, statements }));
+  }
+
+  insertChunks(chunks: Iterable<readonly SqlRun[]>): Promise<number[]> {
+    return this.inTurn(() => this.sendChunks(chunks));
+  }
+
+  // Each chunk is posted as soon as it is built: the worker runs it while the next one is being built.
+  private sendChunks(chunks: Iterable<readonly SqlRun[]>): Promise<number[]> {
+    const { channel, path } = this;
+    const id = channel.newId();
+    const answer = channel.answer<number[]>(id);
+    this.held = [];
+    try {
+      channel.send({ id, type: 'begin', path });
+      for (const runs of chunks) channel.send({ id, type: 'chunk', path, runs });
+      channel.send({ id, type: 'end', path, commit: true });
+      return answer;
+    } catch (e) {
+      // Building a chunk failed: roll back what was sent, then report the builder's own error.
+      channel.send({ id, type: 'end', path, commit: false });
+      return answer.then(
+        () => Promise.reject(e),
+        () => Promise.reject(e),
+      );
+    } finally {
+      const held = this.held;
+      this.held = null;
+      for (const start of held) start();
+    }
   }
 }
 
@@ -82,8 +150,8 @@ export interface BrowserSqlEngine extends SqlEngine {
   benchDirect(path: string, statements: SqlStatement[]): Promise<BenchDirectResult>;
 }
 
-export function createBrowserSqlEngine(): BrowserSqlEngine {
-  const channel = new WorkerChannel();
+export function createBrowserSqlEngine(startWorker: () => SqlWorkerPort = startSqlWorker): BrowserSqlEngine {
+  const channel = new WorkerChannel(startWorker);
   const connections = new Map<string, Promise<SqlConnection>>();
   return {
     // The pool's files live in one flat namespace of absolute names; its root stands in for the

@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlStatement, SqlValue } from '../types';
+import type { SqlResult, SqlRun, SqlStatement, SqlValue } from '../types';
 
 type Row = Record<string, unknown>;
 
@@ -112,9 +112,13 @@ export function runBatch(open: OpenDb, statements: readonly SqlStatement[]): Sql
   return results;
 }
 
+function rollbackIfOpen({ db, capi }: OpenDb): void {
+  if (capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+}
+
 /** All of the statements or none of them. */
 export function runTransaction(open: OpenDb, statements: SqlStatement[]): SqlResult[] {
-  const { db, capi } = open;
+  const { db } = open;
   db.exec('BEGIN');
   try {
     const results = runBatch(open, statements);
@@ -122,8 +126,92 @@ export function runTransaction(open: OpenDb, statements: SqlStatement[]): SqlRes
     return results;
   } catch (e) {
     // A failed COMMIT may already have ended the transaction.
-    if (capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+    rollbackIfOpen(open);
     throw e;
+  }
+}
+
+/** Every row of every run in order, with the row id each one left; a run of several rows is compiled once. */
+export function insertRuns(open: OpenDb, runs: readonly SqlRun[], ids: number[]): void {
+  const { db, capi } = open;
+  for (const { sql, rows } of runs) {
+    if (rows.length > 1 && isPlainSingleStatement(sql)) {
+      const stmt = db.prepare(sql);
+      try {
+        for (const params of rows) {
+          stepPrepared(stmt, params);
+          ids.push(Number(capi.sqlite3_last_insert_rowid(db)));
+        }
+      } finally {
+        stmt.finalize();
+      }
+      continue;
+    }
+    for (const params of rows) {
+      db.exec({ sql, bind: params.length > 0 ? params : undefined });
+      ids.push(Number(capi.sqlite3_last_insert_rowid(db)));
+    }
+  }
+}
+
+/**
+ * One transaction fed chunk by chunk. The first failure rolls it back at once and is kept: later chunks
+ * are dropped, and commit() reports it.
+ */
+export class ChunkedInsert {
+  private readonly ids: number[] = [];
+  private failure: { error: unknown } | null = null;
+
+  private constructor(private readonly open: OpenDb | null) {}
+
+  static begin(open: OpenDb): ChunkedInsert {
+    const insert = new ChunkedInsert(open);
+    try {
+      open.db.exec('BEGIN');
+    } catch (e) {
+      insert.failure = { error: e };
+    }
+    return insert;
+  }
+
+  /** For a transaction that could not even begin, e.g. its database did not open. */
+  static failed(error: unknown): ChunkedInsert {
+    const insert = new ChunkedInsert(null);
+    insert.failure = { error };
+    return insert;
+  }
+
+  get hasFailed(): boolean {
+    return this.failure !== null;
+  }
+
+  add(runs: readonly SqlRun[]): void {
+    if (this.failure || !this.open) return;
+    try {
+      insertRuns(this.open, runs, this.ids);
+    } catch (e) {
+      this.failure = { error: e };
+      rollbackIfOpen(this.open);
+    }
+  }
+
+  commit(): number[] {
+    if (this.failure) throw this.failure.error;
+    const open = this.open as OpenDb;
+    try {
+      open.db.exec('COMMIT');
+    } catch (e) {
+      // A failed COMMIT may already have ended the transaction.
+      rollbackIfOpen(open);
+      throw e;
+    }
+    return this.ids;
+  }
+
+  rollback(): void {
+    if (this.failure || !this.open) return;
+    this.failure = { error: new Error('The transaction was rolled back') };
+    rollbackIfOpen(this.open);
   }
 }
 

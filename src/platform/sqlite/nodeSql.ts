@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlConnection, SqlEngine, SqlResult, SqlStatement } from '../types';
-import { type OpenDb, runStatement, runTransaction, SerialQueue } from './execute';
+import type { SqlConnection, SqlEngine, SqlResult, SqlRun, SqlStatement } from '../types';
+import { ChunkedInsert, type OpenDb, runStatement, runTransaction, SerialQueue } from './execute';
 
 /** Where tests pretend the app's documents live; only the joined path is ever checked. */
 export const NODE_DOCUMENTS_DIRECTORY = '/data/user/0/app/docs';
@@ -26,6 +26,23 @@ class NodeSqlConnection implements SqlConnection {
 
   transaction(statements: SqlStatement[]): Promise<SqlResult[]> {
     return this.queue.push(() => runTransaction(this.open, statements));
+  }
+
+  // One task of the queue, chunks pulled in order: anything started meanwhile waits behind it.
+  insertChunks(chunks: Iterable<readonly SqlRun[]>): Promise<number[]> {
+    return this.queue.push(() => {
+      const insert = ChunkedInsert.begin(this.open);
+      try {
+        for (const runs of chunks) {
+          insert.add(runs);
+          if (insert.hasFailed) break;
+        }
+      } catch (e) {
+        insert.rollback();
+        throw e;
+      }
+      return insert.commit();
+    });
   }
 }
 

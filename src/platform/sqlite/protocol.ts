@@ -1,4 +1,4 @@
-import type { SqlResult, SqlStatement } from '../types';
+import type { SqlResult, SqlRun, SqlStatement } from '../types';
 
 /** Shown to the user when another tab already holds the database's storage. */
 export const DATABASE_TAKEN_MESSAGE =
@@ -8,6 +8,13 @@ export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'run'; path: string; statement: SqlStatement }
   | { id: number; type: 'transaction'; path: string; statements: SqlStatement[] }
+  /**
+   * A chunked insert: 'begin', any number of 'chunk's, then 'end', all under the insert's id. Only 'end'
+   * is answered, with the row ids, or with the first failure once every chunk has been rolled back.
+   */
+  | { id: number; type: 'begin'; path: string }
+  | { id: number; type: 'chunk'; path: string; runs: readonly SqlRun[] }
+  | { id: number; type: 'end'; path: string; commit: boolean }
   /** Timing only: the same batch run in one transaction inside the worker, with no reply rows. */
   | { id: number; type: 'bench-direct'; path: string; statements: SqlStatement[] };
 
@@ -17,5 +24,5 @@ export interface BenchDirectResult {
 }
 
 export type WorkerReply =
-  | { id: number; ok: true; result: SqlResult | SqlResult[] | BenchDirectResult | null }
+  | { id: number; ok: true; result: SqlResult | SqlResult[] | number[] | BenchDirectResult | null }
   | { id: number; ok: false; error: { name: string; message: string } };

@@ -1,14 +1,9 @@
 /// <reference lib="webworker" />
 // Owns the database file for the whole page: one connection per path, requests handled strictly in arrival order.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlStatement } from '../types';
-import { type OpenDb, runStatement, runTransaction, SerialQueue, sameSqlRuns, stepPrepared } from './execute';
-import {
-  type BenchDirectResult,
-  DATABASE_TAKEN_MESSAGE,
-  type WorkerReply,
-  type WorkerRequest,
-} from './protocol';
+import type { OpenDb } from './execute';
+import { DATABASE_TAKEN_MESSAGE, type WorkerRequest } from './protocol';
+import { requestHandler } from './requests';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const OWNER_LOCK = 'kelvantorimesh-db-owner';
@@ -89,65 +84,5 @@ async function database(path: string): Promise<OpenDb> {
   return opened;
 }
 
-// The bare engine cost of a batch, to set against a client transaction carrying the same batch. It compiles
-// statements as the transaction does, so the two differ only in what the client adds.
-function benchDirect({ db, capi }: OpenDb, statements: SqlStatement[]): BenchDirectResult {
-  const start = performance.now();
-  db.exec('BEGIN');
-  try {
-    for (const [from, to, reuse] of sameSqlRuns(statements)) {
-      if (!reuse) {
-        for (let i = from; i < to; i++) {
-          const s = statements[i];
-          db.exec({ sql: s.sql, bind: s.params?.length ? s.params : undefined });
-        }
-        continue;
-      }
-      const stmt = db.prepare(statements[from].sql);
-      try {
-        for (let i = from; i < to; i++) stepPrepared(stmt, statements[i].params);
-      } finally {
-        stmt.finalize();
-      }
-    }
-    db.exec('COMMIT');
-  } catch (e) {
-    if (capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
-    throw e;
-  }
-  return { count: statements.length, ms: performance.now() - start };
-}
-
-async function handle(request: WorkerRequest): Promise<WorkerReply & { ok: true }> {
-  const open = await database(request.path);
-  switch (request.type) {
-    case 'open':
-      return { id: request.id, ok: true, result: null };
-    case 'run':
-      return { id: request.id, ok: true, result: runStatement(open, request.statement) };
-    case 'transaction':
-      return { id: request.id, ok: true, result: runTransaction(open, request.statements) };
-    case 'bench-direct':
-      return { id: request.id, ok: true, result: benchDirect(open, request.statements) };
-  }
-}
-
-const queue = new SerialQueue();
-
-scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
-  queue
-    .push(() => handle(request))
-    .then(
-      (reply) => scope.postMessage(reply),
-      (e: unknown) => {
-        const error = e instanceof Error ? e : new Error(String(e));
-        const reply: WorkerReply = {
-          id: request.id,
-          ok: false,
-          error: { name: error.name, message: error.message },
-        };
-        scope.postMessage(reply);
-      },
-    );
-};
+const handle = requestHandler(database, (reply) => scope.postMessage(reply));
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => handle(event.data);

@@ -1,0 +1,107 @@
+// What the database worker does with each request, apart from owning the storage: kept here so Node tests
+// can drive the same code with the in-memory engine.
+import type { SqlStatement } from '../types';
+import {
+  ChunkedInsert,
+  type OpenDb,
+  runStatement,
+  runTransaction,
+  SerialQueue,
+  sameSqlRuns,
+  stepPrepared,
+} from './execute';
+import type { BenchDirectResult, WorkerReply, WorkerRequest } from './protocol';
+
+// The bare engine cost of a batch, to set against a client transaction carrying the same batch. It compiles
+// statements as the transaction does, so the two differ only in what the client adds.
+function benchDirect({ db, capi }: OpenDb, statements: SqlStatement[]): BenchDirectResult {
+  const start = performance.now();
+  db.exec('BEGIN');
+  try {
+    for (const [from, to, reuse] of sameSqlRuns(statements)) {
+      if (!reuse) {
+        for (let i = from; i < to; i++) {
+          const s = statements[i];
+          db.exec({ sql: s.sql, bind: s.params?.length ? s.params : undefined });
+        }
+        continue;
+      }
+      const stmt = db.prepare(statements[from].sql);
+      try {
+        for (let i = from; i < to; i++) stepPrepared(stmt, statements[i].params);
+      } finally {
+        stmt.finalize();
+      }
+    }
+    db.exec('COMMIT');
+  } catch (e) {
+    if (capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+    throw e;
+  }
+  return { count: statements.length, ms: performance.now() - start };
+}
+
+function failure(id: number, e: unknown): WorkerReply {
+  const error = e instanceof Error ? e : new Error(String(e));
+  return { id, ok: false, error: { name: error.name, message: error.message } };
+}
+
+/**
+ * Handles requests strictly in arrival order; `reply` gets one answer per request, none for the 'begin'
+ * and 'chunk' parts of a chunked insert.
+ */
+export function requestHandler(
+  database: (path: string) => Promise<OpenDb>,
+  reply: (message: WorkerReply) => void,
+): (request: WorkerRequest) => void {
+  const queue = new SerialQueue();
+  const inserts = new Map<number, ChunkedInsert>();
+
+  async function handle(request: WorkerRequest): Promise<WorkerReply | null> {
+    const { id } = request;
+    switch (request.type) {
+      case 'begin': {
+        let insert: ChunkedInsert;
+        try {
+          insert = ChunkedInsert.begin(await database(request.path));
+        } catch (e) {
+          insert = ChunkedInsert.failed(e);
+        }
+        inserts.set(id, insert);
+        return null;
+      }
+      case 'chunk':
+        inserts.get(id)?.add(request.runs);
+        return null;
+      case 'end': {
+        const insert = inserts.get(id);
+        inserts.delete(id);
+        if (!insert) throw new Error('No such transaction');
+        if (!request.commit) insert.rollback();
+        return { id, ok: true, result: insert.commit() };
+      }
+    }
+    const open = await database(request.path);
+    switch (request.type) {
+      case 'open':
+        return { id, ok: true, result: null };
+      case 'run':
+        return { id, ok: true, result: runStatement(open, request.statement) };
+      case 'transaction':
+        return { id, ok: true, result: runTransaction(open, request.statements) };
+      case 'bench-direct':
+        return { id, ok: true, result: benchDirect(open, request.statements) };
+    }
+  }
+
+  return (request) => {
+    queue
+      .push(() => handle(request))
+      .then(
+        (answer) => {
+          if (answer) reply(answer);
+        },
+        (e: unknown) => reply(failure(request.id, e)),
+      );
+  };
+}
