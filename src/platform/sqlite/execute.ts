@@ -15,17 +15,10 @@ function plainValue(v: unknown): SqlValue {
   return v as SqlValue;
 }
 
-/** Runs one statement on an open database, synchronously. */
-export function runStatement({ db, capi }: OpenDb, statement: SqlStatement): SqlResult {
+/** Runs one statement through `step`, which gives the engine's rows, and reports what it did. */
+function measured({ db, capi }: OpenDb, step: () => Row[]): SqlResult {
   const before = db.changes(true);
-  const params = statement.params ?? [];
-  const found = db.exec({
-    sql: statement.sql,
-    bind: params.length > 0 ? params : undefined,
-    rowMode: 'object',
-    returnValue: 'resultRows',
-  }) as Row[];
-  const rows = found.map((row) => {
+  const rows = step().map((row) => {
     const plain: Record<string, SqlValue> = {};
     for (const key of Object.keys(row)) plain[key] = plainValue(row[key]);
     return plain;
@@ -36,6 +29,21 @@ export function runStatement({ db, capi }: OpenDb, statement: SqlStatement): Sql
     changes: Number(db.changes(true)) - Number(before),
     lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)),
   };
+}
+
+/** Runs one statement on an open database, synchronously. */
+export function runStatement(open: OpenDb, statement: SqlStatement): SqlResult {
+  const params = statement.params ?? [];
+  return measured(
+    open,
+    () =>
+      open.db.exec({
+        sql: statement.sql,
+        bind: params.length > 0 ? params : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as Row[],
+  );
 }
 
 type PreparedStatement = ReturnType<Database['prepare']>;
@@ -80,18 +88,8 @@ export function stepPrepared(stmt: PreparedStatement, params: SqlValue[] | undef
   return rows;
 }
 
-function runPrepared({ db, capi }: OpenDb, stmt: PreparedStatement, statement: SqlStatement): SqlResult {
-  const before = db.changes(true);
-  const rows = stepPrepared(stmt, statement.params).map((row) => {
-    const plain: Record<string, SqlValue> = {};
-    for (const key of Object.keys(row)) plain[key] = plainValue(row[key]);
-    return plain;
-  });
-  return {
-    rows,
-    changes: Number(db.changes(true)) - Number(before),
-    lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)),
-  };
+function runPrepared(open: OpenDb, stmt: PreparedStatement, statement: SqlStatement): SqlResult {
+  return measured(open, () => stepPrepared(stmt, statement.params));
 }
 
 /** The batch in order; a run of the same SQL is compiled once and re-bound per row, as a bulk insert is. */
