@@ -161,7 +161,7 @@ export class _DashboardPageState extends State<DashboardPage> {
           `${globals.selectedSchemeName}, ${globals.selectedDataYear}`,
         ]}
       >
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: '100%' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, flex: 1 }}>
           {this.showsCountCard ? (
             <Card data-testid="superior-count-card" sx={{ overflow: 'hidden' }}>
               <Box sx={{ backgroundColor: '#5e47f5', color: '#fff', px: 1.5, py: 1, fontWeight: 'bold' }}>
