@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startBackoffice } from '../backoffice/server';
+import { reset } from '../backoffice/testClient';
 
 /** Debian's Chromium, found in CHROMIUM_PATH or on PATH; never a browser download. */
 export function chromiumPath(): string {
@@ -58,6 +60,36 @@ export async function startRoad(): Promise<Road> {
       await browser.close();
       await stand.close();
     },
+  };
+}
+
+/**
+ * One road for the whole file: started before its tests, closed after them, the stand-in reset
+ * before each test. The returned object stands for the running road.
+ */
+export function roadForThisFile(): Road {
+  let road: Road | undefined;
+  beforeAll(async () => {
+    road = await startRoad();
+  });
+  afterAll(async () => {
+    await road?.close();
+  });
+  beforeEach(async () => {
+    await reset(current().stand.url);
+  });
+  function current(): Road {
+    if (!road) throw new Error('The road is not started yet');
+    return road;
+  }
+  return {
+    get browser() {
+      return current().browser;
+    },
+    get stand() {
+      return current().stand;
+    },
+    close: () => current().close(),
   };
 }
 

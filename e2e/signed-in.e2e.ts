@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { requests, requestsOf, reset, script } from '../backoffice/testClient';
-import { openApp, type Road, screen, startRoad } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { requests, requestsOf, script } from '../backoffice/testClient';
+import { openApp, roadForThisFile, screen } from './harness';
 import {
   chooseAccessLocation,
   chooseScheme,
@@ -34,18 +34,9 @@ const SURVEYOR_TILES = [
 ];
 const SUPERIOR_TILES = ['Access Location', 'Data Source', 'Superior Checking', 'Settings'];
 
-let road: Road;
+const road = roadForThisFile();
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  road = await startRoad();
-});
-afterAll(async () => {
-  await road?.close();
-});
-beforeEach(async () => {
-  await reset(road.stand.url);
-});
 afterEach(async () => {
   await context?.close();
   context = undefined;

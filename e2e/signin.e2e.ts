@@ -1,21 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lastOtp, requests, requestsOf, reset, script, setConfig } from '../backoffice/testClient';
-import { openApp, type Road, screen, startRoad } from './harness';
+import { openApp, roadForThisFile, screen } from './harness';
 
 const EMAIL = 'asha.verma@velquor.example';
 const PASSWORD = 'Demo@1234';
 
-let road: Road;
-beforeAll(async () => {
-  road = await startRoad();
-});
-afterAll(async () => {
-  await road?.close();
-});
-beforeEach(async () => {
-  await reset(road.stand.url);
-});
+const road = roadForThisFile();
 
 async function toLogin(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Continue' }).tap();
