@@ -1,3 +1,4 @@
+import type { AccountOperationKey } from '../src/network/operationKeys';
 import {
   type Envelope,
   EnvelopeError,
@@ -39,6 +40,8 @@ function credentials(state: BackofficeState, envelope: Envelope): Credentials {
   return { otp, user, password };
 }
 
+const OTP_VOID = 'The OTP has expired after too many wrong tries. Please request a new OTP.';
+
 const INVALID_CREDENTIALS = 'Invalid credentials. Please check your user id and password.';
 
 /** The user when the password is right; an unknown user gets the same answer as a wrong password. */
@@ -66,7 +69,7 @@ function signInData(user: SeedUser): Json {
   };
 }
 
-export const accountOperations: Record<string, AccountHandler> = {
+export const accountOperations: Record<AccountOperationKey, AccountHandler> = {
   AdminSetting: (state, envelope) => {
     const object = part(envelope.BusinessData, 'Object');
     idField(object, 'Object', 'GovtSchemeId');
@@ -92,10 +95,9 @@ export const accountOperations: Record<string, AccountHandler> = {
     const user = checkedUser(state, envelope);
     if (isReply(user)) return user;
     const { otp } = credentials(state, envelope);
-    const expected = state.otps.get(user.UsrId);
-    if (expected === undefined || otp !== expected) return failure('Invalid OTP');
-    // one use only, as a real one-time password
-    state.otps.delete(user.UsrId);
+    const check = state.checkOtp(user, otp);
+    if (check === 'void') return failure(OTP_VOID);
+    if (check === 'wrong') return failure('Invalid OTP');
     return success(signInData(user), {}, state.issueToken(user));
   },
 };

@@ -1,3 +1,4 @@
+import type { DataOperationKey } from '../src/network/operationKeys';
 import {
   type Envelope,
   EnvelopeError,
@@ -64,7 +65,7 @@ function landingMasterData(user: SeedUser): Json {
   };
 }
 
-export const dataOperations: Record<string, DataHandler> = {
+export const dataOperations: Record<DataOperationKey, DataHandler> = {
   UserAdminLandingFetch: ({ user, envelope }) => {
     const object = part(envelope.BusinessData, 'Object');
     expectObjectType(object, 'AdminUser');

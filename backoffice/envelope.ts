@@ -86,7 +86,7 @@ export function parseEnvelope(raw: string): Envelope {
   const header = decoded.Header;
   if (!isObject(header)) throw new EnvelopeError('"Header" is missing or not an object');
   for (const [key, check, expected] of HEADER) {
-    if (!(key in header)) throw new EnvelopeError(`"Header"."${key}" is missing`);
+    if (!Object.hasOwn(header, key)) throw new EnvelopeError(`"Header"."${key}" is missing`);
     if (!check(header[key]))
       throw new EnvelopeError(`"Header"."${key}" must be ${expected}, not ${kind(header[key])}`);
   }
@@ -107,6 +107,14 @@ export function parseEnvelope(raw: string): Envelope {
     BusinessData: body.BusinessData,
     UserData: userData as Json | undefined,
   };
+}
+
+/**
+ * The handler of an operation key, among the table's own keys only: a key such as "constructor"
+ * must not reach Object.prototype (whose "constructor" would hand out the whole state).
+ */
+export function ownHandler<K extends string, H>(table: Record<K, H>, key: string): H | undefined {
+  return Object.hasOwn(table, key) ? table[key as K] : undefined;
 }
 
 /** The operation key of a request, when one can be read: scripts match on it before any check. */

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Backoffice, startBackoffice } from './server';
+import { type Backoffice, MAX_BODY_BYTES, startBackoffice } from './server';
 import { lastOtp, requests, reset, script, setConfig, signIn } from './testClient';
 
 const ASHA = 'asha.verma@velquor.example';
@@ -390,5 +390,130 @@ describe('the web side', () => {
     } finally {
       await web.close();
     }
+  });
+});
+
+describe('facing strangers', () => {
+  it.each(
+    ['constructor', '__proto__', 'toString', 'hasOwnProperty'].flatMap((key) => [
+      [key, 'api/action'],
+      [key, 'api/'],
+    ]),
+  )('answers %s on %s as an unknown operation, without the state', async (key, path) => {
+    const { token, usrId } = await signIn(bo.url, ASHA);
+    // a live OTP too, so that a leak of the state would show it
+    await post('api/action', envelope('AdminLogin', account('')));
+    const otp = await lastOtp(bo.url);
+    expect(otp).toMatch(/^\d{6}$/);
+    const reply = await post(path, envelope(key, {}, path === 'api/' ? String(usrId) : null), {
+      Authorization: `Bearer ${token}`,
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.json.Header.Status).toBe('Failure');
+    expect(reply.json.Error.ErrorMessage).toContain(`Unknown operation "${key}"`);
+    expect(reply.text).not.toContain(PASSWORD);
+    expect(reply.text).not.toContain(otp!);
+  });
+});
+
+describe('wrong one-time passwords', () => {
+  const VOID = 'The OTP has expired after too many wrong tries. Please request a new OTP.';
+  const validate = (otp: string, over: Record<string, unknown> = {}) =>
+    post('api/action', envelope('AdminLoginValidateOTP', account(otp, over)));
+  const wrongFor = (otp: string) => (otp === '000000' ? '111111' : '000000');
+
+  async function issue(email = ASHA) {
+    await post('api/action', envelope('AdminLogin', account('', { Email: email })));
+    return (await lastOtp(bo.url, email))!;
+  }
+
+  async function tryWrong(otp: string, times: number, over: Record<string, unknown> = {}) {
+    for (let i = 0; i < times; i++) {
+      expect((await validate(wrongFor(otp), over)).json.Error.ErrorMessage).toBe('Invalid OTP');
+    }
+  }
+
+  it.each([
+    [4, 'Success', ''],
+    [5, 'Failure', VOID],
+  ])('after %i wrong tries the right OTP gets %s', async (wrong, status, message) => {
+    const otp = await issue();
+    await tryWrong(otp, wrong);
+    const reply = (await validate(otp)).json;
+    expect([reply.Header.Status, reply.Error.ErrorMessage]).toEqual([status, message]);
+  });
+
+  it('stays void until a new OTP, which starts the count again', async () => {
+    const first = await issue();
+    await tryWrong(first, 5);
+    expect((await validate(first)).json.Error.ErrorMessage).toBe(VOID);
+    expect((await validate(wrongFor(first))).json.Error.ErrorMessage).toBe(VOID);
+
+    await post('api/action', envelope('AdminLoginResendOTP', account('')));
+    const second = (await lastOtp(bo.url, ASHA))!;
+    await tryWrong(second, 4);
+    const third = await issue();
+    await tryWrong(third, 4);
+    expect((await validate(third)).json.Header.Status).toBe('Success');
+  });
+
+  it('counts per user, and forgets the counts at reset', async () => {
+    const ravi = 'ravi.shankar@velquor.example';
+    const raviOtp = await issue(ravi);
+    const ashaOtp = await issue();
+    await tryWrong(raviOtp, 5, { Email: ravi });
+    expect((await validate(ashaOtp)).json.Header.Status).toBe('Success');
+    await reset(bo.url);
+    expect((await validate(raviOtp, { Email: ravi })).json.Error.ErrorMessage).toBe('Invalid OTP');
+  });
+});
+
+describe('the body limit', () => {
+  const setting = envelope('AdminSetting', { Object: { GovtSchemeId: 0, DataYearId: 0 } });
+  const huge = 'x'.repeat(25 * 1024 * 1024);
+
+  /** A body sent in chunks, without Content-Length. */
+  function chunked(path: string, chunks: string[]) {
+    const bytes = chunks.map((c) => new TextEncoder().encode(c));
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const next = bytes.shift();
+        if (next) controller.enqueue(next);
+        else controller.close();
+      },
+    });
+    return fetch(bo.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+  }
+
+  it.each(['api/action', 'api/', 'api/logout', 'api/fileupload'])(
+    'refuses 25 MB on %s with 413, logs nothing of it and answers the next request',
+    async (path) => {
+      const reply = await post(path, huge, { Authorization: 'Bearer null' });
+      expect(reply.status).toBe(413);
+      expect(reply.json.Header.Status).toBe('Failure');
+      expect(reply.json.Error.ErrorMessage).toContain('20 MB');
+      expect(await requests(bo.url)).toEqual([]);
+      expect((await post('api/action', setting)).json.Header.Status).toBe('Success');
+    },
+  );
+
+  it('refuses a chunked body once it passes the limit', async () => {
+    const mb = 'x'.repeat(1024 * 1024);
+    const response = await chunked('api/action', Array(MAX_BODY_BYTES / mb.length + 1).fill(mb));
+    expect(response.status).toBe(413);
+    expect((await response.json()).Header.Status).toBe('Failure');
+    expect((await post('api/action', setting)).json.Header.Status).toBe('Success');
+  });
+
+  it('passes a small chunked body whole to the operation and to the log', async () => {
+    const response = await chunked('api/action', [setting.slice(0, 20), setting.slice(20)]);
+    expect((await response.json()).Header.Status).toBe('Success');
+    const [entry] = await requests(bo.url);
+    expect(entry).toMatchObject({ path: '/api/action', body: setting });
   });
 });

@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import { type HttpBindings, serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { accountOperations } from './accountOps';
 import { dataOperations } from './dataOps';
-import { EnvelopeError, failure, operationKeyOf, parseEnvelope, type Reply } from './envelope';
+import { EnvelopeError, failure, operationKeyOf, ownHandler, parseEnvelope, type Reply } from './envelope';
 import { faqPage } from './faq';
 import { BackofficeState } from './state';
 import { mountTestControls } from './testControls';
@@ -33,6 +34,9 @@ export interface Backoffice {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
+
+/** The largest request body it reads; the app's requests are far smaller. */
+export const MAX_BODY_BYTES = 20 * 1024 * 1024;
 
 type Env = { Bindings: HttpBindings };
 
@@ -68,7 +72,7 @@ function scripted(
 
 function handleAccount(state: BackofficeState, raw: string): Reply {
   const envelope = parseEnvelope(raw);
-  const handler = accountOperations[envelope.Header.OperationKey];
+  const handler = ownHandler(accountOperations, envelope.Header.OperationKey);
   if (!handler) return failure(`Unknown operation "${envelope.Header.OperationKey}" on api/action`);
   return handler(state, envelope);
 }
@@ -76,6 +80,17 @@ function handleAccount(state: BackofficeState, raw: string): Reply {
 /** Builds the routes; exported for tests that call `app.request` without a socket. */
 export function createApp(state: BackofficeState, options: BackofficeOptions = {}): Hono<Env> {
   const app = new Hono<Env>();
+
+  // Before the request log, which clones the body: an oversized one is never read. A declared
+  // Content-Length is refused at once; a chunked body is counted and cut off at the limit. The
+  // rest of the body is left unread, so the connection cannot serve another request.
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json(failure('The request body is larger than 20 MB'), 413, { connection: 'close' }),
+    }),
+  );
 
   // Kept only for tests: it holds bearer tokens, and a long demo run would only grow it.
   app.use('*', async (c, next) => {
@@ -112,7 +127,7 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
       const envelope = parseEnvelope(raw);
       if (envelope.Header.UsrId !== String(auth.user.UsrId))
         return c.json(failure('User does not match the token'));
-      const handler = dataOperations[envelope.Header.OperationKey];
+      const handler = ownHandler(dataOperations, envelope.Header.OperationKey);
       if (!handler) return c.json(failure(`Unknown operation "${envelope.Header.OperationKey}"`));
       return c.json(handler({ state, user: auth.user, envelope }));
     } catch (e) {

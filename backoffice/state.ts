@@ -26,6 +26,11 @@ export interface Script {
   text?: string;
 }
 
+/** Wrong tries after which an OTP is void, so six digits cannot be guessed one by one. */
+export const MAX_OTP_TRIES = 5;
+
+export type OtpCheck = 'right' | 'wrong' | 'void';
+
 function readAppVersion(): string {
   const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
   return String(pkg.version);
@@ -38,6 +43,8 @@ export class BackofficeState {
   config: AdminConfigItem[] = adminConfig(this.appVersion);
   readonly tokens = new Map<string, number>();
   readonly otps = new Map<number, string>();
+  /** Wrong tries against each user's current OTP; kept after it is void, to say why. */
+  readonly otpWrongTries = new Map<number, number>();
   lastOtp: string | null = null;
   readonly log: LoggedRequest[] = [];
   scripts: Script[] = [];
@@ -51,6 +58,7 @@ export class BackofficeState {
     this.config = adminConfig(this.appVersion);
     this.tokens.clear();
     this.otps.clear();
+    this.otpWrongTries.clear();
     this.lastOtp = null;
     this.log.length = 0;
     this.scripts = [];
@@ -64,9 +72,25 @@ export class BackofficeState {
   issueOtp(user: SeedUser): string {
     const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.otps.set(user.UsrId, otp);
+    this.otpWrongTries.delete(user.UsrId);
     this.lastOtp = otp;
     if (!this.quiet) console.log(`OTP for ${user.UsrName}: ${otp}`);
     return otp;
+  }
+
+  /** Checks a try against the user's OTP: a right one is used up, the last allowed wrong one voids it. */
+  checkOtp(user: SeedUser, otp: string): OtpCheck {
+    const expected = this.otps.get(user.UsrId);
+    const wrongTries = this.otpWrongTries.get(user.UsrId) ?? 0;
+    if (expected === undefined) return wrongTries >= MAX_OTP_TRIES ? 'void' : 'wrong';
+    if (otp === expected) {
+      this.otps.delete(user.UsrId);
+      this.otpWrongTries.delete(user.UsrId);
+      return 'right';
+    }
+    this.otpWrongTries.set(user.UsrId, wrongTries + 1);
+    if (wrongTries + 1 >= MAX_OTP_TRIES) this.otps.delete(user.UsrId);
+    return 'wrong';
   }
 
   issueToken(user: SeedUser): string {
