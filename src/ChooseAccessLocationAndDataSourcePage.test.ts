@@ -8,13 +8,16 @@ import {
   ChooseAccessLocationAndDataSourcePage,
 } from './ChooseAccessLocationAndDataSourcePage';
 import { SharedHelper } from './components/SharedHelper';
-import { TRANSPORT_ERROR_TEXT } from './components/transportError';
+import type { SharedKey } from './components/SharedKeys';
 import { PlainRoute } from './framework/Navigator';
-import { RecordingUi } from './framework/RecordingUi';
+import type { RecordingUi } from './framework/RecordingUi';
 import { globals } from './globals';
 import { platform } from './platform';
 import { installTestPlatform } from './platform/testPlatform';
 import { configureSettings } from './settings';
+import { installTestUi } from './testkit/testUi';
+
+const HTTP_500_TEXT = 'The server answered with an error (HTTP status 500). Please try again later.';
 
 type PageState = _ChooseAccessLocationAndDataSourcePageState;
 
@@ -38,7 +41,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await reset(stand.url);
   installTestPlatform();
-  ui = new RecordingUi().install();
+  ui = installTestUi();
   const signedIn = await signIn(stand.url, 'asha.verma@velquor.example');
   token = signedIn.token;
   await store({
@@ -54,8 +57,9 @@ beforeEach(async () => {
   });
 });
 
-async function store(values: Record<string, number | string>): Promise<void> {
-  for (const [key, value] of Object.entries(values)) await SharedHelper.addSharedPref(key, value);
+async function store(values: Partial<Record<SharedKey, number | string>>): Promise<void> {
+  for (const [key, value] of Object.entries(values))
+    await SharedHelper.addSharedPref(key as SharedKey, value);
 }
 
 /** Opens the screen and waits for its load and both restores, village load included. */
@@ -169,7 +173,7 @@ describe('the load', () => {
 
   it.each([
     { name: 'a refusal', action: 'refuse' as const, text: 'No access for you' },
-    { name: 'a transport failure', action: 'http500' as const, text: TRANSPORT_ERROR_TEXT },
+    { name: 'a transport failure', action: 'http500' as const, text: HTTP_500_TEXT },
   ])('on $name of the landing fetch shows "Error!" and leaves the menus empty', async ({ action, text }) => {
     await store(FULL);
     await script(stand.url, { operation: 'UserAdminLandingFetch', action, message: 'No access for you' });
@@ -319,9 +323,7 @@ describe('changing a higher level', () => {
       expect(ui.toasts.map((t) => t.message)).toEqual(['Villages are not available']);
       expect(ui.openDialogs).toHaveLength(0);
     } else {
-      expect(ui.openDialogs.map((d) => [d.spec.title, d.spec.text])).toEqual([
-        ['Error!', TRANSPORT_ERROR_TEXT],
-      ]);
+      expect(ui.openDialogs.map((d) => [d.spec.title, d.spec.text])).toEqual([['Error!', HTTP_500_TEXT]]);
     }
     s.onSave(s.context);
     expect(ui.toasts.at(-1)?.message).toBe('Please select Village / Sansad');

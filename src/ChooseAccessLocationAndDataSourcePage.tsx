@@ -10,25 +10,23 @@ import { CustomButton } from './commonwidget/custom_button';
 import { closeTopDialog, printError } from './components/dialogHandlers';
 import { onLogoutPressed } from './components/LogoutHelper';
 import { SharedHelper } from './components/SharedHelper';
+import type { SharedKey } from './components/SharedKeys';
 import { showTypedAlert } from './components/TypedAlert';
 import { requestWithProgress } from './components/transportError';
 import { Utils } from './components/Utils';
-import { FadeRoute, Navigator, PlainRoute } from './framework/Navigator';
+import { FadeRoute, PlainRoute } from './framework/Navigator';
+import { OneTap } from './framework/OneTap';
 import { State, StatefulWidget } from './framework/State';
-import type { BuildContext } from './framework/ui';
+import type { BuildContext, DialogHandle } from './framework/ui';
 import { globals } from './globals';
-import { userAdminLandingFetch } from './network/landingFetch';
-import { type LocationEntry, locationDataLoad } from './network/locationDataLoad';
-import { businessData, errorMessage, isSuccess, masterData } from './network/ResponseEnvelope';
+import { type LocationEntry, locationDataLoad } from './network/LocationDataLoad';
+import {
+  activeDataSources,
+  type DataSourceEntry,
+  userAdminLandingFetch,
+} from './network/UserAdminLandingFetch';
 
 type Entry = Record<string, unknown>;
-
-export interface DataSourceEntry {
-  DataSourceId: number;
-  DataSource: string;
-  UniqueCode: string;
-  ActiveFlag: unknown;
-}
 
 interface MenuEntry {
   value: string;
@@ -40,10 +38,6 @@ export const DATA_SOURCE_TEXT =
 export const ACCESS_LOCATION_TEXT =
   'Please select State, District, Zone, Gram Panchayat from below section. If you previously selected State, District, Zone, Gram Panchayat then selection autometically detect the previous State, District, Zone, Gram Panchayat, Otherwise choose and set State, District, Zone, Gram Panchayat.';
 export const SAVED_TEXT = 'State, District, Zone, Gram Panchayat & Data Source set successfully.';
-
-function listOf(value: unknown): Entry[] {
-  return Array.isArray(value) ? (value.filter((e) => e !== null && typeof e === 'object') as Entry[]) : [];
-}
 
 /** Ids of the access groups are compared as texts, both sides turned into text. */
 function sameId(a: unknown, b: unknown): boolean {
@@ -65,7 +59,7 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
   accessGroupTwoItems: Entry[] = [];
   accessGroupThreeItems: Entry[] = [];
   accessGroupFourItems: Entry[] = [];
-  dataSourceList: Entry[] = [];
+  dataSourceList: DataSourceEntry[] = [];
   activeDataSources: DataSourceEntry[] = [];
   locationList: LocationEntry[] = [];
   chosenDataSourceId: string | null = null;
@@ -85,24 +79,22 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
 
   /** The landing fetch, the lists, then the two restores. */
   async getData(context: BuildContext): Promise<void> {
-    const reply = await requestWithProgress(context, 'Please wait!', 'Data loading....', () =>
+    const outcome = await requestWithProgress(context, 'Please wait!', 'Data loading....', () =>
       userAdminLandingFetch(),
     );
-    if (reply === undefined) return;
-    if (!isSuccess(reply)) {
-      this.callErrorDialog(errorMessage(reply));
+    if (outcome.status === 'transport') return;
+    if (outcome.status === 'refused') {
+      this.callErrorDialog(outcome.message);
       return;
     }
-    const master = (masterData(reply) ?? {}) as Entry;
+    const landing = outcome.value;
     this.setState(() => {
-      this.accessGroupOneList = listOf(master.AccessGroupOne);
-      this.accessGroupTwoList = listOf(master.AccessGroupTwo);
-      this.accessGroupThreeList = listOf(master.AccessGroupThree);
-      this.accessGroupFourList = listOf(master.AccessGroupFour);
-      this.dataSourceList = listOf(master.DataSource);
-      this.activeDataSources = this.dataSourceList.filter(
-        (d) => d.ActiveFlag === 1,
-      ) as unknown as DataSourceEntry[];
+      this.accessGroupOneList = landing.accessGroupOne ?? [];
+      this.accessGroupTwoList = landing.accessGroupTwo;
+      this.accessGroupThreeList = landing.accessGroupThree;
+      this.accessGroupFourList = landing.accessGroupFour;
+      this.dataSourceList = landing.dataSources;
+      this.activeDataSources = activeDataSources(landing);
     });
     // two independent chains: neither waits for the other
     const dataSource = this.restoreDataSource().catch(printError);
@@ -190,7 +182,7 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
   async getLocation(context: BuildContext): Promise<void> {
     this.setState(() => this.clearVillages());
     const generation = this.villageGeneration;
-    const reply = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
+    const outcome = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
       locationDataLoad(
         this.chosenAccessGroupOneId,
         this.chosenAccessGroupTwoId,
@@ -198,13 +190,13 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
         this.chosenAccessGroupFourId,
       ),
     );
-    if (reply === undefined) return;
+    if (outcome.status === 'transport') return;
     if (generation !== this.villageGeneration) return;
-    if (!isSuccess(reply)) {
-      Utils.showErrorToast(errorMessage(reply));
+    if (outcome.status === 'refused') {
+      Utils.showErrorToast(outcome.message);
       return;
     }
-    const villages = listOf(businessData(reply)?.Collection) as unknown as LocationEntry[];
+    const villages = outcome.value;
     this.setState(() => {
       this.locationList = villages;
     });
@@ -218,12 +210,13 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
     this.setState();
   }
 
+  /** Closes through "OK" or the back key; a tap beside it does not. */
   callErrorDialog(message: string): void {
     this.context.ui.showDialog({
       title: 'Error!',
       text: message,
       textColor: 'red',
-      barrierDismissible: true,
+      barrierDismissible: false,
       body: () => <Typography sx={{ color: 'red', whiteSpace: 'pre-line' }}>{message}</Typography>,
       actions: [{ label: 'OK', onPress: closeTopDialog }],
     });
@@ -274,8 +267,18 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
     });
   }
 
-  /** "Save": the six checks in order, then the choice goes to the globals and the preferences. */
-  onSave(context: BuildContext): void {
+  readonly saveTap = new OneTap();
+
+  /** "Save": one tap until its alert is answered. */
+  onSave(context: BuildContext): Promise<void> {
+    return this.saveTap.run(async () => {
+      const alert = this.save(context);
+      if (alert) await alert.closed;
+    });
+  }
+
+  /** The six checks in order, then the choice goes to the globals and the preferences. */
+  save(context: BuildContext): DialogHandle | null {
     const checks: [string | null, string][] = [
       [this.chosenDataSourceId, 'Please select data source'],
       [this.chosenAccessGroupOneId, 'Please select State'],
@@ -287,7 +290,7 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
     for (const [value, message] of checks) {
       if (Utils.nullChecker(value)) {
         Utils.showErrorToast(message);
-        return;
+        return null;
       }
     }
     const dataSourceId = Number.parseInt(this.chosenDataSourceId!, 10);
@@ -304,7 +307,7 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
         SharedHelper.addSharedPref('SharedLocationName', village.LocationName).catch(printError);
       }
     }
-    const writes: [string, number | string | null][] = [
+    const writes: [SharedKey, number | string | null][] = [
       ['SharedAccessGroupOneId', Number.parseInt(this.chosenAccessGroupOneId!, 10)],
       ['SharedAccessGroupTwoId', Number.parseInt(this.chosenAccessGroupTwoId!, 10)],
       ['SharedAccessGroupThreeId', Number.parseInt(this.chosenAccessGroupThreeId!, 10)],
@@ -315,22 +318,22 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
       ['SharedLocationId', locationId],
     ];
     for (const [key, value] of writes) SharedHelper.addSharedPref(key, value).catch(printError);
-    showTypedAlert(context, {
+    const proceed = new OneTap();
+    return showTypedAlert(context, {
       type: 'success',
       title: 'Success!',
       text: SAVED_TEXT,
       confirmText: 'Proceed',
-      onConfirm: async (alert) => {
-        alert.close();
-        const { DashboardPage } = await import('./DashboardPage');
-        Navigator.pushReplacement(context, new FadeRoute(new DashboardPage(), 500));
-      },
+      onConfirm: (alert) =>
+        proceed.run(async () => {
+          alert.close();
+          await FadeRoute.to(context, 'DashboardPage', 500);
+        }),
     });
   }
 
   override _onBckKeyPress = async (): Promise<boolean> => {
-    const { DashboardPage } = await import('./DashboardPage');
-    Navigator.pushReplacement(this.context, new PlainRoute(new DashboardPage()));
+    await PlainRoute.to(this.context, 'DashboardPage');
     return false;
   };
 
@@ -387,7 +390,7 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
             buttonIcon={<Save />}
             buttonColor="#5e47f5"
             buttonTextStyle={{ color: '#fff', fontSize: 14, fontWeight: 'bold', letterSpacing: 1 }}
-            buttonCallback={() => this.onSave(context)}
+            buttonCallback={() => void this.onSave(context)}
           />
         </Box>
       </AppScaffold>

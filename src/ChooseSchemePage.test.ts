@@ -4,11 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
 import { type _ChooseSchemePageState, ChooseSchemePage } from './ChooseSchemePage';
 import { SharedHelper } from './components/SharedHelper';
-import { TRANSPORT_ERROR_TEXT } from './components/transportError';
-import { activeDataSources } from './controllers/SchemeSelectionAPICallController';
 import { PlainRoute } from './framework/Navigator';
 import { rootContext } from './framework/ui';
 import { globals } from './globals';
+import { activeDataSources, readLanding } from './network/UserAdminLandingFetch';
 import {
   countRows,
   DEMO,
@@ -21,6 +20,8 @@ import {
   startStandIn,
   storedKeys,
 } from './testkit/signedInSession';
+
+const HTTP_500_TEXT = 'The server answered with an error (HTTP status 500). Please try again later.';
 
 let stand: Backoffice;
 beforeAll(async () => {
@@ -139,17 +140,22 @@ describe('scheme choice', () => {
       Body: {
         MasterData: {
           DataSource: [
-            { DataSourceId: 1, ActiveFlag: 1 },
-            { DataSourceId: 2, ActiveFlag: true },
-            { DataSourceId: 3, ActiveFlag: '1' },
-            { DataSourceId: 4, ActiveFlag: 0 },
-            { DataSourceId: 5, ActiveFlag: 1 },
+            { DataSourceId: 1, DataSource: 'A', UniqueCode: 'PWL', ActiveFlag: 1 },
+            { DataSourceId: 2, DataSource: 'B', UniqueCode: 'CMGC', ActiveFlag: true },
+            { DataSourceId: 3, DataSource: 'C', UniqueCode: 'CRT', ActiveFlag: '1' },
+            { DataSourceId: 4, DataSource: 'D', UniqueCode: 'RML', ActiveFlag: 0 },
+            { DataSourceId: 5, DataSource: 'E', UniqueCode: 'TOLVIK_PLUS', ActiveFlag: 1 },
           ],
         },
       },
     };
-    expect(activeDataSources(reply).map((s) => s.DataSourceId)).toEqual([1, 5]);
-    expect(activeDataSources({ Body: { MasterData: {} } })).toEqual([]);
+    const landing = (r: Record<string, unknown>) => {
+      const read = readLanding(r);
+      if (!read.ok) throw new Error(read.message);
+      return read.value;
+    };
+    expect(activeDataSources(landing(reply)).map((s) => s.DataSourceId)).toEqual([1, 5]);
+    expect(activeDataSources(landing({ Body: { MasterData: {} } }))).toEqual([]);
   });
 });
 
@@ -182,7 +188,7 @@ describe('a landing fetch that cannot go on', () => {
         scriptNext(stand, { operation: 'UserAdminLandingFetch', action: 'reply', body: landing(null) }),
       text: 'Sorry! Access location not mapped',
     },
-  ])('$name: "Error!", whose "OK" signs out and clears the records', async ({ email, arrange, text }) => {
+  ])('$name: "Error!", whose "OK" signs out and keeps the records', async ({ email, arrange, text }) => {
     const session = await signedInSession(stand, email);
     await seedLocalRecords([9001]);
     await arrange?.();
@@ -199,7 +205,8 @@ describe('a landing fetch that cannot go on', () => {
     session.ui.press('OK');
     expect(dialog.isOpen).toBe(false);
     await session.ui.waitForMove('WelcomePage');
-    expect(await countRows('pending_survey')).toBe(0);
+    // a refusal may be passing: the records stay
+    expect(await countRows('pending_survey')).toBe(1);
     expect(storedKeys(session)).toEqual([]);
     expect(await sent(stand, { path: '/api/logout' })).toHaveLength(1);
   });
@@ -223,7 +230,7 @@ describe('a landing fetch that cannot go on', () => {
     expect(await sent(stand, { operation: 'UserAdminLandingFetch' })).toEqual([]);
     const [logout] = await sent(stand, { path: '/api/logout' });
     expect(logout.headers.authorization).toBe('Bearer null');
-    // the stand-in refuses "Bearer null", so everything is cleared, but the records stay
+    // the stand-in refuses "Bearer null": the sign-in keys go, the records stay
     expect(storedKeys(session)).toEqual([]);
     expect(await countRows('pending_survey')).toBe(1);
   });
@@ -233,7 +240,7 @@ describe('a landing fetch that cannot go on', () => {
     await scriptNext(stand, { operation: 'UserAdminLandingFetch', action: 'http500' });
     await select(session, '2', '1');
     expect(session.ui.openDialogs.map((d) => [d.spec.title, d.spec.text])).toEqual([
-      ['Error!', TRANSPORT_ERROR_TEXT],
+      ['Error!', HTTP_500_TEXT],
     ]);
     session.ui.press('OK');
     expect(session.ui.openDialogs).toHaveLength(0);

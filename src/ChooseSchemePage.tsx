@@ -10,20 +10,48 @@ import { printError } from './components/dialogHandlers';
 import { SharedHelper } from './components/SharedHelper';
 import { Utils } from './components/Utils';
 import { SchemeSelectionAPICallController } from './controllers/SchemeSelectionAPICallController';
+import { OneTap } from './framework/OneTap';
 import { State, StatefulWidget } from './framework/State';
 import type { BuildContext } from './framework/ui';
 import { globals } from './globals';
+import { businessData } from './network/ResponseEnvelope';
+import { idOf, itemsOf, objectAt, parseStored, textOf } from './network/read';
 
 /** A "GovtScheme" entry of the stored sign-in reply. */
 export interface GovtSchemeItem {
-  GovtSchemeId?: number | string;
-  GovtSchemeName?: string;
+  GovtSchemeId: number;
+  GovtSchemeName: string;
 }
 
 /** A "DataYear" entry of the stored sign-in reply. */
 export interface DataYearItem {
-  DataYearId?: number | string;
-  DataYear?: string;
+  DataYearId: number;
+  DataYear: string;
+}
+
+/**
+ * The schemes, years and user name of the stored sign-in reply, read as a fresh reply would be:
+ * an entry without a readable id and name is left out.
+ */
+export function readStoredSignIn(loginData: string): {
+  govtSchemes: GovtSchemeItem[];
+  dataYears: DataYearItem[];
+  usrName: string | null;
+} {
+  const data = businessData(parseStored(loginData) ?? {});
+  const govtSchemes =
+    itemsOf(data?.GovtScheme, (e) => {
+      const id = idOf(e.GovtSchemeId);
+      const name = textOf(e.GovtSchemeName);
+      return id === null || name === null ? null : { GovtSchemeId: id, GovtSchemeName: name };
+    }) ?? [];
+  const dataYears =
+    itemsOf(data?.DataYear, (e) => {
+      const id = idOf(e.DataYearId);
+      const name = textOf(e.DataYear);
+      return id === null || name === null ? null : { DataYearId: id, DataYear: name };
+    }) ?? [];
+  return { govtSchemes, dataYears, usrName: textOf(objectAt(data, 'UserData')?.UsrName) };
 }
 
 export class ChooseSchemePage extends StatefulWidget {
@@ -51,12 +79,10 @@ export class _ChooseSchemePageState extends State<ChooseSchemePage> {
   /** The schemes, years and user name of the stored sign-in reply. */
   async getData(): Promise<void> {
     try {
-      const loginData = await SharedHelper.fetchSharedPref('SharedLoginData');
-      const data = JSON.parse(loginData)?.Body?.BusinessData;
-      this.govtSchemes = Array.isArray(data?.GovtScheme) ? data.GovtScheme : [];
-      this.dataYears = Array.isArray(data?.DataYear) ? data.DataYear : [];
-      const name = data?.UserData?.UsrName;
-      this.usrName = name === undefined || name === null ? null : String(name);
+      const stored = readStoredSignIn(await SharedHelper.fetchSharedPref('SharedLoginData'));
+      this.govtSchemes = stored.govtSchemes;
+      this.dataYears = stored.dataYears;
+      this.usrName = stored.usrName;
       globals.loggedInUserName = this.usrName;
       this.setState();
     } catch (e) {
@@ -70,9 +96,9 @@ export class _ChooseSchemePageState extends State<ChooseSchemePage> {
       const id = Number.parseInt(value, 10);
       globals.selectedSchemeId = id;
       for (const item of this.govtSchemes) {
-        if (sameId(item.GovtSchemeId, id)) {
-          this.chosenSchemeName = item.GovtSchemeName ?? null;
-          globals.selectedSchemeName = item.GovtSchemeName ?? null;
+        if (item.GovtSchemeId === id) {
+          this.chosenSchemeName = item.GovtSchemeName;
+          globals.selectedSchemeName = item.GovtSchemeName;
         }
       }
     });
@@ -84,31 +110,35 @@ export class _ChooseSchemePageState extends State<ChooseSchemePage> {
       const id = Number.parseInt(value, 10);
       globals.selectedDataYearId = id;
       for (const item of this.dataYears) {
-        if (sameId(item.DataYearId, id)) {
-          this.chosenDataYear = item.DataYear ?? null;
-          globals.selectedDataYear = item.DataYear ?? null;
+        if (item.DataYearId === id) {
+          this.chosenDataYear = item.DataYear;
+          globals.selectedDataYear = item.DataYear;
         }
       }
     });
   }
 
-  /** "SELECT": both choices are needed before the landing fetch. */
-  onSelect(context: BuildContext): Promise<void> | undefined {
-    if (Utils.nullChecker(this.chosenSchemeId) || Utils.nullChecker(this.chosenSchemeName)) {
-      Utils.showErrorToast('Please select Scheme name');
-      return;
-    }
-    if (Utils.nullChecker(this.chosenDataYearId) || Utils.nullChecker(this.chosenDataYear)) {
-      Utils.showErrorToast('Please select F.Year');
-      return;
-    }
-    return SchemeSelectionAPICallController.getData(
-      context,
-      globals.selectedSchemeId as number,
-      globals.selectedSchemeName as string,
-      globals.selectedDataYearId as number,
-      globals.selectedDataYear as string,
-    );
+  readonly selectTap = new OneTap();
+
+  /** "SELECT": both choices are needed before the landing fetch; one tap at a time. */
+  onSelect(context: BuildContext): Promise<void> {
+    return this.selectTap.run(() => {
+      if (Utils.nullChecker(this.chosenSchemeId) || Utils.nullChecker(this.chosenSchemeName)) {
+        Utils.showErrorToast('Please select Scheme name');
+        return;
+      }
+      if (Utils.nullChecker(this.chosenDataYearId) || Utils.nullChecker(this.chosenDataYear)) {
+        Utils.showErrorToast('Please select F.Year');
+        return;
+      }
+      return SchemeSelectionAPICallController.getData(
+        context,
+        globals.selectedSchemeId as number,
+        globals.selectedSchemeName as string,
+        globals.selectedDataYearId as number,
+        globals.selectedDataYear as string,
+      );
+    });
   }
 
   build(context: BuildContext): ReactNode {
@@ -186,9 +216,4 @@ export class _ChooseSchemePageState extends State<ChooseSchemePage> {
       </GradientBackground>
     );
   }
-}
-
-/** Ids are compared by value, whether the reply holds them as numbers or as text. */
-function sameId(itemId: unknown, id: number): boolean {
-  return itemId !== undefined && itemId !== null && String(itemId) === String(id);
 }

@@ -5,7 +5,6 @@ import type { Backoffice } from '../backoffice/server';
 import { setConfig } from '../backoffice/testClient';
 import { DashboardTilesAdapter } from './adapter/DashboardTilesAdapter';
 import { SharedHelper } from './components/SharedHelper';
-import { TRANSPORT_ERROR_TEXT } from './components/transportError';
 import { type _DashboardPageState, DashboardPage } from './DashboardPage';
 import { PlainRoute } from './framework/Navigator';
 import { rootContext } from './framework/ui';
@@ -21,6 +20,8 @@ import {
   signedInSession,
   startStandIn,
 } from './testkit/signedInSession';
+
+const HTTP_500_TEXT = 'The server answered with an error (HTTP status 500). Please try again later.';
 
 let stand: Backoffice;
 beforeAll(async () => {
@@ -93,7 +94,7 @@ describe('dashboard by role', () => {
     });
   });
 
-  it('role "X": the toast, no tiles, and a sign-out that clears the records', async () => {
+  it('role "X": the toast, no tiles, and a sign-out that keeps the records', async () => {
     const session = await readyPhone(DEMO.superAdmin);
     const state = await openDashboard(session);
     await session.ui.waitForMove('WelcomePage');
@@ -101,10 +102,10 @@ describe('dashboard by role', () => {
     expect(session.ui.toasts.map((t) => [t.message, t.background])).toEqual([
       ['Super admin is not permitted to access this application', '#00BCD4'],
     ]);
-    expect(await countRows('pending_survey')).toBe(0);
+    expect(await countRows('pending_survey')).toBe(1);
   });
 
-  it('a refused landing fetch: its message as a toast, and a sign-out that clears the records', async () => {
+  it('a refused landing fetch: its message as a toast, and a sign-out that keeps the records', async () => {
     const session = await readyPhone(DEMO.surveyor);
     await scriptNext(stand, {
       operation: 'UserAdminLandingFetch',
@@ -115,7 +116,7 @@ describe('dashboard by role', () => {
     await session.ui.waitForMove('WelcomePage');
     expect(state.tiles).toEqual([]);
     expect(session.ui.toasts.map((t) => t.message)).toEqual(['Account locked']);
-    expect(await countRows('pending_survey')).toBe(0);
+    expect(await countRows('pending_survey')).toBe(1);
   });
 });
 
@@ -133,14 +134,22 @@ describe('version check', () => {
     expect(await sent(stand, { operation: 'UserAdminLandingFetch' })).toEqual([]);
   });
 
-  it('no version value: nothing is shown, no role check, no tiles', async () => {
+  it('no version value: "Error!" says so, no role check, and "Try again" runs the checks anew', async () => {
     const session = await readyPhone(DEMO.surveyor);
     await setConfig(stand.url, { versionGate: null });
     const state = await openDashboard(session);
     expect(state.tiles).toEqual([]);
-    expect(session.ui.openDialogs).toHaveLength(0);
-    expect(session.ui.toasts).toEqual([]);
+    expect(session.ui.openDialogs.map((d) => [d.spec.title, d.spec.text])).toEqual([
+      ['Error!', 'The app version could not be checked. Please try again.'],
+    ]);
+    expect(state.checkProblem).toBe('The app version could not be checked. Please try again.');
     expect(await sent(stand, { operation: 'UserAdminLandingFetch' })).toEqual([]);
+
+    session.ui.press('OK');
+    await setConfig(stand.url, { versionGate: state.appVersion });
+    await state.runChecks();
+    expect(state.checkProblem).toBeNull();
+    expect(state.tiles.length).toBeGreaterThan(0);
   });
 
   it('a transport failure closes the wait dialog and says so', async () => {
@@ -148,9 +157,10 @@ describe('version check', () => {
     await scriptNext(stand, { operation: 'AdminSetting', action: 'drop' });
     const state = await openDashboard(session);
     expect(session.ui.openDialogs.map((d) => [d.spec.title, d.spec.text])).toEqual([
-      ['Error!', TRANSPORT_ERROR_TEXT],
+      ['Error!', 'The server could not be reached. Check the network and try again.'],
     ]);
     expect(state.tiles).toEqual([]);
+    expect(state.checkProblem).toBe('The server could not be reached. Check the network and try again.');
   });
 });
 
@@ -198,20 +208,29 @@ describe('tiles', () => {
     await SharedHelper.addSharedPref('SharedDataSourceId', 1);
     globals.selectedDataSourceId = source;
 
-    for (const name of ['Survey Pending', 'Superior Checking', 'Other Task', 'Task Done']) {
-      if (!tiles.some((t) => t.name === name)) continue;
+    const screens: Record<string, string> = {
+      'Survey Pending': 'PendingSurveyPage',
+      'Other Task': 'TaskPage',
+      'Task Done': 'SuccessfullySyncedPendingDataPage',
+    };
+    for (const [name, screen] of Object.entries(screens)) {
+      session.ui.moves.length = 0;
       await tap(tiles, name);
       const open = session.ui.openDialogs;
       if (alert === null) {
         expect(open).toHaveLength(0);
+        // the screen is asked for by name; this build shows that it is not there yet
+        expect(session.ui.moves).toEqual([
+          { page: 'MissingScreenPage', fade: true, duration: 500, wanted: screen },
+        ]);
       } else {
         expect(open.map((d) => [d.spec.kind, d.spec.alertType, d.spec.title, d.spec.text])).toEqual([
           ['alert', 'warning', 'Sorry!', alert],
         ]);
         open[0].close();
+        expect(session.ui.moves).toEqual([]);
       }
     }
-    expect(session.ui.moves).toEqual([]);
   });
 
   it('"Goto" closes the alert and opens the access-location screen', async () => {
@@ -246,6 +265,7 @@ describe('tiles', () => {
     await tap(tiles, 'Settings');
     await tap(tiles, 'Survey Pending Report Download');
     expect(session.ui.openDialogs).toHaveLength(0);
+    expect(session.ui.moves.map((m) => m.wanted)).toEqual(['SettingsPage', 'SurveyorPendingTaskCountPage']);
   });
 
   it('"Survey Pending" resets the superior switch; "Superior Checking" sets it only when unset', async () => {

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
@@ -8,16 +9,25 @@ import { AppScaffold } from './commonwidget/AppScaffold';
 import { printError } from './components/dialogHandlers';
 import { LogoutHelper, onLogoutPressed } from './components/LogoutHelper';
 import { SharedHelper } from './components/SharedHelper';
-import { requestWithProgress } from './components/transportError';
+import { requestWithProgress, showVersionUnchecked, transportMessage } from './components/transportError';
 import { Utils } from './components/Utils';
-import { FadeRoute, Navigator } from './framework/Navigator';
+import { PlainRoute } from './framework/Navigator';
+import { OneTap } from './framework/OneTap';
 import { State, StatefulWidget } from './framework/State';
-import type { BuildContext, DialogContext } from './framework/ui';
+import type { BuildContext } from './framework/ui';
 import { globals } from './globals';
 import { type DashboardTilesModel, tile } from './models/DashboardTilesModel';
-import { adminSetting, versionAccepted, versionGateValue } from './network/adminSetting';
-import { userAdminLandingFetch } from './network/landingFetch';
-import { businessData, errorMessage, isSuccess } from './network/ResponseEnvelope';
+import {
+  adminSetting,
+  VERSION_UNCHECKED_TEXT,
+  versionAccepted,
+  versionMismatchText,
+} from './network/AdminSetting';
+import { userAdminLandingFetch } from './network/UserAdminLandingFetch';
+import type { ScreenName } from './screenNames';
+
+export const NO_ROLE_TEXT = 'The server did not say which role you have. Please sign in again.';
+
 import { platform } from './platform';
 
 export class DashboardPage extends StatefulWidget {
@@ -28,57 +38,65 @@ export class DashboardPage extends StatefulWidget {
   }
 }
 
-/** The screen of the plain back moves (back keys and arrows) to the dashboard. */
-export function buildDashboardPage(): DashboardPage {
-  return new DashboardPage();
-}
-
-/** An error dialog's button: the dialog goes, then the dashboard opens. */
-export function closeDialogAndOpenDashboard(dialog: DialogContext): void {
-  dialog.close();
-  Navigator.pushReplacement(dialog, new FadeRoute(new DashboardPage(), 500));
-}
-
-export function backToDashboard(context: BuildContext): void {
-  Navigator.pushReplacement(context, new FadeRoute(new DashboardPage(), 500));
-}
-
-interface UserInfo {
-  AdminRoleCode?: unknown;
-  TotalSuperiorSurveyCount?: unknown;
-  TotalSuperiorDistinctSurveyCount?: unknown;
-}
-
-const FOOTER_LINKS = ['Policy ||', 'Terms & Cond. ||', 'About Us. ||', 'Contact Us'];
+const FOOTER_LINKS: [label: string, screen: ScreenName][] = [
+  ['Policy ||', 'PrivacyPolicyPage'],
+  ['Terms & Cond. ||', 'TermsAndConditionsPage'],
+  ['About Us. ||', 'AboutUsPage'],
+  ['Contact Us', 'ContactUsPage'],
+];
 
 export class _DashboardPageState extends State<DashboardPage> {
   tiles: DashboardTilesModel[] = [];
   appVersion = '';
   roleCode: string | null = null;
-  totalSuperiorSurveyCount: unknown = null;
-  totalSuperiorDistinctSurveyCount: unknown = null;
+  totalSuperiorSurveyCount: number | string | null = null;
+  totalSuperiorDistinctSurveyCount: number | string | null = null;
+  /** Why the checks stopped without tiles; the screen then offers "Try again". */
+  checkProblem: string | null = null;
   /** The chain of checks started by `initState`; tests wait for it. */
   checks: Promise<void> = Promise.resolve();
+  readonly checkTap = new OneTap();
 
   override initState(): void {
-    this.checks = this.checkVersion().catch(printError);
+    this.checks = this.runChecks();
+  }
+
+  /** The version check, then the role check; "Try again" runs them anew. */
+  runChecks(): Promise<void> {
+    return this.checkTap.run(async () => {
+      this.setState(() => {
+        this.checkProblem = null;
+      });
+      await this.checkVersion().catch(printError);
+    });
+  }
+
+  private stopChecks(problem: string): void {
+    this.setState(() => {
+      this.checkProblem = problem;
+    });
   }
 
   /** The server names the app versions it accepts; any other version signs out. */
   async checkVersion(): Promise<void> {
     const context = this.context;
     this.appVersion = await platform().device.appVersion();
-    const reply = await requestWithProgress(context, 'Please wait!', 'Configuration checking....', () =>
+    const outcome = await requestWithProgress(context, 'Please wait!', 'Configuration checking....', () =>
       adminSetting(),
     );
-    if (reply === undefined) return;
-    const gate = versionGateValue(reply);
-    if (gate === null) return;
+    if (outcome.status === 'transport') {
+      this.stopChecks(transportMessage(outcome.error));
+      return;
+    }
+    const gate = outcome.status === 'ok' ? outcome.value.versionGate : null;
+    if (gate === null) {
+      showVersionUnchecked(context);
+      this.stopChecks(VERSION_UNCHECKED_TEXT);
+      return;
+    }
     if (!versionAccepted(this.appVersion, gate)) {
       void LogoutHelper.doLogout(context, 0);
-      Utils.showInfoToast(
-        `Your app version: ${this.appVersion}. \nCurrent app version: ${gate} \nPlease install the latest version of this app.`,
-      );
+      Utils.showInfoToast(versionMismatchText(this.appVersion, gate));
       return;
     }
     await this.checkUserRole();
@@ -88,30 +106,34 @@ export class _DashboardPageState extends State<DashboardPage> {
   async checkUserRole(): Promise<void> {
     const context = this.context;
     // ids as the preferences give them, as text; the token is not tested first
-    const reply = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
+    const outcome = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
       userAdminLandingFetch(),
     );
-    if (reply === undefined) return;
-    if (!isSuccess(reply)) {
-      Utils.showInfoToast(errorMessage(reply));
-      void LogoutHelper.doLogout(context, 1);
+    if (outcome.status === 'transport') {
+      // a passing network fault never signs the user out
+      this.stopChecks(transportMessage(outcome.error));
       return;
     }
-    const info = (businessData(reply)?.UserInfo ?? {}) as UserInfo;
-    const code =
-      info.AdminRoleCode === undefined || info.AdminRoleCode === null ? null : String(info.AdminRoleCode);
+    const info = outcome.status === 'ok' ? outcome.value.userInfo : null;
+    const code = info?.roleCode ?? null;
+    if (info === null || code === null) {
+      // the records stay: a refusal may be passing
+      Utils.showInfoToast(outcome.status === 'refused' ? outcome.message : NO_ROLE_TEXT);
+      void LogoutHelper.doLogout(context, 0);
+      return;
+    }
     this.setState(() => {
       this.roleCode = code;
     });
     SharedHelper.addSharedPref('SharedLoggedInUserRoleCode', code).catch(printError);
     if (code === 'X') {
       Utils.showInfoToast('Super admin is not permitted to access this application');
-      void LogoutHelper.doLogout(context, 1);
+      void LogoutHelper.doLogout(context, 0);
       return;
     }
     this.setState(() => {
-      this.totalSuperiorSurveyCount = info.TotalSuperiorSurveyCount;
-      this.totalSuperiorDistinctSurveyCount = info.TotalSuperiorDistinctSurveyCount;
+      this.totalSuperiorSurveyCount = info.totalSuperiorSurveyCount;
+      this.totalSuperiorDistinctSurveyCount = info.totalSuperiorDistinctSurveyCount;
     });
     this.getData(code);
   }
@@ -145,9 +167,8 @@ export class _DashboardPageState extends State<DashboardPage> {
     return this.roleCode === 'S' || this.roleCode === 's';
   }
 
-  /** The footer's information documents open from here once they exist. */
-  onFooterLink(_label: string): void {
-    // the information screens come later
+  onFooterLink(screen: ScreenName): Promise<void> {
+    return PlainRoute.to(this.context, screen);
   }
 
   build(context: BuildContext): ReactNode {
@@ -168,9 +189,22 @@ export class _DashboardPageState extends State<DashboardPage> {
                 Superior Enquiry Count
               </Box>
               <Typography sx={{ px: 1.5, py: 1, whiteSpace: 'pre-line', fontSize: 14 }}>
-                {`Total superior enquiry count: ${this.totalSuperiorSurveyCount}\nTotal superior distinct enquiry count: ${this.totalSuperiorDistinctSurveyCount}`}
+                {`Total superior enquiry count: ${this.totalSuperiorSurveyCount ?? '-'}\nTotal superior distinct enquiry count: ${this.totalSuperiorDistinctSurveyCount ?? '-'}`}
               </Typography>
             </Card>
+          ) : null}
+          {this.checkProblem !== null && this.tiles.length === 0 ? (
+            <Box
+              role="alert"
+              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 2 }}
+            >
+              <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+                {this.checkProblem}
+              </Typography>
+              <Button variant="contained" onClick={() => void this.runChecks()} sx={{ minHeight: 48 }}>
+                Try again
+              </Button>
+            </Box>
           ) : null}
           <Box role="list" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.5 }}>
             {this.tiles.map((t, index) => (
@@ -182,10 +216,10 @@ export class _DashboardPageState extends State<DashboardPage> {
           <Box
             sx={{ mt: 'auto', display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 0.5, pt: 2 }}
           >
-            {FOOTER_LINKS.map((label) => (
+            {FOOTER_LINKS.map(([label, screen]) => (
               <ButtonBase
                 key={label}
-                onClick={() => this.onFooterLink(label)}
+                onClick={() => void this.onFooterLink(screen)}
                 sx={{ fontSize: 12, color: '#3F51B5' }}
               >
                 {label}

@@ -20,19 +20,20 @@ import { closeTopDialog, printError } from './components/dialogHandlers';
 import { SharedHelper } from './components/SharedHelper';
 import { SECURE_PASSWORD_KEY } from './components/SharedKeys';
 import { showTypedAlert } from './components/TypedAlert';
-import { requestWithProgress, showTransportError } from './components/transportError';
+import { requestWithProgress, showTransportError, showVersionUnchecked } from './components/transportError';
 import { Utils } from './components/Utils';
-import { FadeRoute, Navigator } from './framework/Navigator';
+import { refuseBackKey } from './framework/backKey';
+import { FadeRoute } from './framework/Navigator';
+import { OneTap } from './framework/OneTap';
 import { State, StatefulWidget } from './framework/State';
 import type { BuildContext, DialogContext } from './framework/ui';
 import { globals } from './globals';
-import { adminSetting, versionAccepted, versionGateValue } from './network/adminSetting';
-import { actionEndpoint } from './network/endpoints';
-import { businessData, errorMessage, isSuccess } from './network/ResponseEnvelope';
-import { sendOperation } from './network/sendOperation';
+import { adminLogin, type SignInFields } from './network/AdminLogin';
+import { adminLoginResendOtp } from './network/AdminLoginResendOTP';
+import { adminLoginValidateOtp } from './network/AdminLoginValidateOTP';
+import { adminSetting, versionAccepted, versionMismatchText } from './network/AdminSetting';
 import { platform } from './platform';
 import { settings } from './settings';
-import { refuseBackKey } from './WelcomePage';
 
 export class LoginPage extends StatefulWidget {
   readonly name = 'LoginPage';
@@ -80,71 +81,65 @@ export class _LoginPageState extends State<LoginPage> {
 
   override _onBckKeyPress = refuseBackKey;
 
+  /** Each request chain takes one tap at a time. */
+  readonly loginTap = new OneTap();
+  readonly submitTap = new OneTap();
+  readonly resendTap = new OneTap();
+
   /** "LOGIN": the mobile number wins when both names are given. */
-  onLogin(context: BuildContext): void {
-    const email = this.emailController.text;
-    const mobile = this.mobileController.text;
-    const password = this.passwordController.text;
-    if (Utils.nullChecker(mobile)) {
-      if (Utils.nullChecker(email)) {
-        Utils.showErrorToast('Please enter the credentials');
+  onLogin(context: BuildContext): Promise<void> {
+    return this.loginTap.run(async () => {
+      const email = this.emailController.text;
+      const mobile = this.mobileController.text;
+      const password = this.passwordController.text;
+      if (Utils.nullChecker(mobile)) {
+        if (Utils.nullChecker(email)) {
+          Utils.showErrorToast('Please enter the credentials');
+          return;
+        }
+        this.communicationType = 'EMAIL';
+      } else {
+        this.communicationType = 'SMS';
+      }
+      if (Utils.nullChecker(password)) {
+        Utils.showErrorToast('Please enter the password');
         return;
       }
-      this.communicationType = 'EMAIL';
-    } else {
-      this.communicationType = 'SMS';
-    }
-    if (Utils.nullChecker(password)) {
-      Utils.showErrorToast('Please enter the password');
-      return;
-    }
-    void this.sendOtp(context, email, mobile, password);
+      await this.sendOtp(context, email, mobile, password);
+    });
   }
 
-  private account(email: string, mobile: string, password: string, otp: string) {
-    return {
-      Object: {
-        InputOTP: otp,
-        Email: email,
-        AdminPassword: password,
-        MobileNumber: mobile,
-        CommunicationType: this.communicationType,
-        GovtSchemeId: 0,
-        DataYearId: 0,
-      },
-    };
-  }
-
-  private send(operationKey: string, businessData: unknown) {
-    return sendOperation({ endpoint: actionEndpoint, operationKey, businessData, usrId: null });
+  private fields(email: string, mobile: string, password: string): SignInFields {
+    return { email, mobile, password, communicationType: this.communicationType };
   }
 
   async sendOtp(context: BuildContext, email: string, mobile: string, password: string): Promise<void> {
-    let gate: string | null;
-    try {
-      gate = versionGateValue(await adminSetting());
-    } catch (e) {
-      showTransportError(context, e);
+    // the version gate shows no progress dialog
+    const setting = await adminSetting();
+    if (setting.status === 'transport') {
+      showTransportError(context, setting.error);
       return;
     }
-    if (gate === null) return;
+    const gate = setting.status === 'ok' ? setting.value.versionGate : null;
+    if (gate === null) {
+      showVersionUnchecked(context);
+      return;
+    }
     if (!versionAccepted(this.appVersion, gate)) {
-      const text = `Your app version: ${this.appVersion}. \nCurrent app version: ${gate} \nPlease install the latest version of this app.`;
       context.ui.showDialog({
         title: 'Version Missmatched!',
-        text,
+        text: versionMismatchText(this.appVersion, gate),
         textColor: 'red',
         barrierDismissible: true,
         actions: [{ label: 'OK', onPress: closeTopDialog }],
       });
       return;
     }
-    const reply = await requestWithProgress(context, 'Please wait!', 'OTP Sending....', () =>
-      this.send('AdminLogin', this.account(email, mobile, password, '')),
+    const outcome = await requestWithProgress(context, 'Please wait!', 'OTP Sending....', () =>
+      adminLogin(this.fields(email, mobile, password)),
     );
-    if (reply === undefined) return;
-    if (isSuccess(reply)) this.openOtpDialog(context);
-    else this.callErrorDialog(errorMessage(reply));
+    if (outcome.status === 'ok') this.openOtpDialog(context);
+    else if (outcome.status === 'refused') this.callErrorDialog(outcome.message);
   }
 
   private openOtpDialog(context: BuildContext): void {
@@ -162,12 +157,14 @@ export class _LoginPageState extends State<LoginPage> {
               Utils.showErrorToast('Please enter OTP');
               return;
             }
-            void this.submitOtp(
-              dialog,
-              this.emailController.text,
-              this.mobileController.text,
-              this.passwordController.text,
-              otp,
+            void this.submitTap.run(() =>
+              this.submitOtp(
+                dialog,
+                this.emailController.text,
+                this.mobileController.text,
+                this.passwordController.text,
+                otp,
+              ),
             );
           },
         },
@@ -183,36 +180,31 @@ export class _LoginPageState extends State<LoginPage> {
     otp: string,
   ): Promise<void> {
     const context = this.context;
-    const reply = await requestWithProgress(context, 'Please wait!', 'OTP Verifying....', () =>
-      this.send('AdminLoginValidateOTP', this.account(email, mobile, password, otp)),
+    const outcome = await requestWithProgress(context, 'Please wait!', 'OTP Verifying....', () =>
+      adminLoginValidateOtp(this.fields(email, mobile, password), otp),
     );
-    if (reply === undefined) return;
-    if (!isSuccess(reply)) {
-      this.callErrorDialog(errorMessage(reply));
+    if (outcome.status === 'transport') return;
+    if (outcome.status === 'refused') {
+      this.callErrorDialog(outcome.message);
       return;
     }
-    const token = (reply.Header as Record<string, unknown> | undefined)?.AuthToken;
-    const user = (businessData(reply)?.UserData ?? {}) as { UsrId?: unknown; UsrName?: unknown };
-    if (typeof user.UsrId !== 'number' || !Number.isInteger(user.UsrId)) {
-      printError(new Error('The sign-in reply holds no numeric user id'));
-      return;
-    }
-    const userName = String(user.UsrName);
+    const { reply, token, usrId, userName } = outcome.value;
     SharedHelper.addSharedPref('SharedLoginData', JSON.stringify(reply)).catch(printError);
-    SharedHelper.addSharedPref('SharedAuthCode', String(token)).catch(printError);
-    SharedHelper.addSharedPref('SharedUserId', user.UsrId).catch(printError);
+    SharedHelper.addSharedPref('SharedAuthCode', token).catch(printError);
+    SharedHelper.addSharedPref('SharedUserId', usrId).catch(printError);
     this.rememberCredentials(email, mobile, password);
+    const proceed = new OneTap();
     showTypedAlert(context, {
       type: 'success',
       title: 'Successfully login!',
       text: `Hello ${userName}, \nWelcome to the Velquor Application`,
       confirmText: 'Proceed',
-      onConfirm: async (alert) => {
-        alert.close();
-        otpDialog.close();
-        const { ChooseSchemePage } = await import('./ChooseSchemePage');
-        Navigator.pushReplacement(context, new FadeRoute(new ChooseSchemePage(), 500));
-      },
+      onConfirm: (alert) =>
+        proceed.run(async () => {
+          alert.close();
+          otpDialog.close();
+          await FadeRoute.to(context, 'ChooseSchemePage', 500);
+        }),
     });
   }
 
@@ -230,19 +222,16 @@ export class _LoginPageState extends State<LoginPage> {
     }
   }
 
-  async reSendOtp(): Promise<void> {
-    let reply: Record<string, unknown>;
-    try {
-      reply = await this.send(
-        'AdminLoginResendOTP',
-        this.account(this.emailController.text, this.mobileController.text, this.passwordController.text, ''),
+  /** No progress dialog; a tap while one is on its way is ignored. */
+  reSendOtp(): Promise<void> {
+    return this.resendTap.run(async () => {
+      const outcome = await adminLoginResendOtp(
+        this.fields(this.emailController.text, this.mobileController.text, this.passwordController.text),
       );
-    } catch (e) {
-      showTransportError(this.context, e);
-      return;
-    }
-    if (isSuccess(reply)) Utils.showSuccessToast('OTP Generated successfully');
-    else Utils.showErrorToast(errorMessage(reply));
+      if (outcome.status === 'transport') showTransportError(this.context, outcome.error);
+      else if (outcome.status === 'refused') Utils.showErrorToast(outcome.message);
+      else Utils.showSuccessToast('OTP Generated successfully');
+    });
   }
 
   callErrorDialog(message: string): void {

@@ -8,18 +8,16 @@ import { printError } from './components/dialogHandlers';
 import { SharedHelper } from './components/SharedHelper';
 import { requestWithProgress } from './components/transportError';
 import { Utils } from './components/Utils';
-import { FadeRoute, Navigator } from './framework/Navigator';
+import { refuseBackKey } from './framework/backKey';
+import { FadeRoute } from './framework/Navigator';
+import { OneTap } from './framework/OneTap';
 import { State, StatefulWidget } from './framework/State';
 import type { BuildContext } from './framework/ui';
 import { globals } from './globals';
-import { type AdminConfigItem, adminSetting } from './network/adminSetting';
-import { businessData, isSuccess } from './network/ResponseEnvelope';
+import { adminSetting } from './network/AdminSetting';
+import { businessData } from './network/ResponseEnvelope';
+import { objectAt, parseStored, textOf } from './network/read';
 import { platform } from './platform';
-
-/** The welcome and sign-in screens may not be left with the back key. */
-export function refuseBackKey(): boolean {
-  return false;
-}
 
 export class WelcomePage extends StatefulWidget {
   readonly name = 'WelcomePage';
@@ -54,63 +52,45 @@ export class _WelcomePageState extends State<WelcomePage> {
 
   override _onBckKeyPress = refuseBackKey;
 
+  /** "Continue" takes no second tap while its road is being found. */
+  readonly continueTap = new OneTap();
+
   /** "Continue": the stored replies decide the road. */
-  async onContinue(context: BuildContext): Promise<void> {
-    try {
-      const loginData = await SharedHelper.fetchSharedPref('SharedLoginData');
-      const userName = Utils.nullChecker(loginData) ? null : storedUserName(loginData);
-      if (userName === null) {
-        await this.getData(context);
-        return;
+  onContinue(context: BuildContext): Promise<void> {
+    return this.continueTap.run(async () => {
+      try {
+        const loginData = await SharedHelper.fetchSharedPref('SharedLoginData');
+        const userName = Utils.nullChecker(loginData) ? null : storedUserName(loginData);
+        if (userName === null) {
+          await this.getData(context);
+          return;
+        }
+        globals.loggedInUserName = userName;
+        const schemeData = await SharedHelper.fetchSharedPref('SharedChooseSchemeApiData');
+        if (Utils.nullChecker(schemeData)) {
+          await FadeRoute.to(context, 'ChooseSchemePage', 500);
+          return;
+        }
+        restoreSchemeChoice();
+        await FadeRoute.to(context, 'ChooseAccessLocationAndDataSourcePage', 500);
+      } catch (e) {
+        printError(e);
       }
-      globals.loggedInUserName = userName;
-      const schemeData = await SharedHelper.fetchSharedPref('SharedChooseSchemeApiData');
-      if (Utils.nullChecker(schemeData)) {
-        const { ChooseSchemePage } = await import('./ChooseSchemePage');
-        Navigator.pushReplacement(context, new FadeRoute(new ChooseSchemePage(), 500));
-        return;
-      }
-      SharedHelper.fetchSharedPref('SharedSelectedSchemeName').then((v) => {
-        globals.selectedSchemeName = v;
-      }, printError);
-      SharedHelper.fetchSharedPref('SharedSelectedSchemeId').then((v) => {
-        globals.selectedSchemeId = Number.parseInt(v, 10);
-      }, printError);
-      SharedHelper.fetchSharedPref('SharedSelectedDateYear').then((v) => {
-        globals.selectedDataYear = v;
-      }, printError);
-      SharedHelper.fetchSharedPref('SharedSelectedDateYearId').then((v) => {
-        globals.selectedDataYearId = Number.parseInt(v, 10);
-      }, printError);
-      const { ChooseAccessLocationAndDataSourcePage } = await import(
-        './ChooseAccessLocationAndDataSourcePage'
-      );
-      Navigator.pushReplacement(context, new FadeRoute(new ChooseAccessLocationAndDataSourcePage(), 500));
-    } catch (e) {
-      printError(e);
-    }
+    });
   }
 
   /** "AdminSetting", then the sign-in screen with the fields the server allows. */
   async getData(context: BuildContext): Promise<void> {
-    const reply = await requestWithProgress(context, 'Please wait!', 'Data are loading....', () =>
+    const outcome = await requestWithProgress(context, 'Please wait!', 'Data are loading....', () =>
       adminSetting(),
     );
-    if (reply === undefined) return;
-    if (!isSuccess(reply)) return;
-    let mobile = false;
-    let email = false;
-    const items = (businessData(reply)?.AdminConfig ?? []) as AdminConfigItem[];
-    for (const item of Array.isArray(items) ? items : []) {
-      if (item.ConfigName === 'Admin Mobile Login' && item.ConfigValue === 'TRUE') mobile = true;
-      if (item.ConfigName === 'Admin Email Login' && item.ConfigValue === 'TRUE') email = true;
-    }
-    SharedHelper.addSharedPref('SharedEmailFieldAvailable', email).catch(printError);
-    SharedHelper.addSharedPref('SharedMobileFieldAvailable', mobile).catch(printError);
-    globals.isEmailLoginEnabled = email;
-    globals.isMobileLoginEnabled = mobile;
-    const { LoginPage } = await import('./LoginPage');
-    Navigator.pushReplacement(context, new FadeRoute(new LoginPage(), 500));
+    if (outcome.status !== 'ok') return;
+    const { emailLogin, mobileLogin } = outcome.value;
+    SharedHelper.addSharedPref('SharedEmailFieldAvailable', emailLogin).catch(printError);
+    SharedHelper.addSharedPref('SharedMobileFieldAvailable', mobileLogin).catch(printError);
+    globals.isEmailLoginEnabled = emailLogin;
+    globals.isMobileLoginEnabled = mobileLogin;
+    await FadeRoute.to(context, 'LoginPage', 500);
   }
 
   build(context: BuildContext): ReactNode {
@@ -158,10 +138,26 @@ export class _WelcomePageState extends State<WelcomePage> {
 
 /** The user name of a stored sign-in reply; null when the stored text is unreadable. */
 function storedUserName(loginData: string): string | null {
-  try {
-    const name = JSON.parse(loginData)?.Body?.BusinessData?.UserData?.UsrName;
-    return typeof name === 'string' ? name : null;
-  } catch {
-    return null;
-  }
+  return textOf(objectAt(businessData(parseStored(loginData) ?? {}), 'UserData')?.UsrName);
+}
+
+/**
+ * Started and not waited for: each read writes its global when it completes; an id that is not
+ * a decimal integer leaves its global as it was.
+ */
+function restoreSchemeChoice(): void {
+  SharedHelper.fetchSharedPref('SharedSelectedSchemeName').then((v) => {
+    globals.selectedSchemeName = v;
+  }, printError);
+  SharedHelper.fetchSharedPref('SharedSelectedSchemeId').then((v) => {
+    const id = Utils.parseStoredInt(v);
+    if (id !== null) globals.selectedSchemeId = id;
+  }, printError);
+  SharedHelper.fetchSharedPref('SharedSelectedDateYear').then((v) => {
+    globals.selectedDataYear = v;
+  }, printError);
+  SharedHelper.fetchSharedPref('SharedSelectedDateYearId').then((v) => {
+    const id = Utils.parseStoredInt(v);
+    if (id !== null) globals.selectedDataYearId = id;
+  }, printError);
 }

@@ -1,8 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
+import { Utils } from './components/Utils';
 import { AppHostView, BrowserUi } from './framework/AppHost';
-import { FadeRoute } from './framework/Navigator';
+import { printError } from './framework/log';
+import { FadeRoute, registerScreens, setRecoveryScreen } from './framework/Navigator';
 import { setUi } from './framework/ui';
 import { TableConfiguration } from './localdatabase/dbhelper/TableConfiguration';
 import { installPlatform } from './platform';
@@ -11,6 +13,7 @@ import { FetchHttpClient } from './platform/http';
 import { IndexedDbPreferences } from './platform/preferences';
 import { WebCryptoSecureStore } from './platform/secureStore';
 import { createBrowserSqlEngine } from './platform/sqlite/browserSql';
+import { routes } from './routes';
 import { WelcomePage } from './WelcomePage';
 
 // A neutral light scheme: the seed colour has no hue, so every palette is grey.
@@ -35,6 +38,16 @@ function showFatal(message: string): void {
   document.body.append(box);
 }
 
+/** Asked once: a browser short of space may then not evict the surveyor's records. */
+function askForPersistentStorage(): void {
+  const storage = navigator.storage;
+  if (!storage?.persist) return;
+  storage
+    .persisted()
+    .then((persisted) => (persisted ? true : storage.persist()))
+    .catch(printError);
+}
+
 async function main(): Promise<void> {
   // A screen's file from an older build is gone from the server: say so instead of doing nothing.
   window.addEventListener('vite:preloadError', (event) => {
@@ -54,7 +67,14 @@ async function main(): Promise<void> {
   const ui = new BrowserUi();
   setUi(ui);
   ui.installBackGuard();
+  registerScreens(routes);
+  // a screen that fails to draw leads a signed-in user back to the dashboard
+  setRecoveryScreen(() =>
+    Utils.nullChecker(preferences.get('SharedAuthCode')?.value ?? null) ? 'WelcomePage' : 'DashboardPage',
+  );
+  // the welcome screen is in the first script, so the first frame needs no load
   ui.replace(new FadeRoute(new WelcomePage(), 0));
+  askForPersistentStorage();
   createRoot(document.getElementById('root')!).render(
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -4,7 +4,8 @@ import { printError } from '../components/dialogHandlers';
 import { SharedHelper } from '../components/SharedHelper';
 import { showTypedAlert } from '../components/TypedAlert';
 import { Utils } from '../components/Utils';
-import { FadeRoute, Navigator } from '../framework/Navigator';
+import { FadeRoute } from '../framework/Navigator';
+import { OneTap } from '../framework/OneTap';
 import { State, StatefulWidget } from '../framework/State';
 import type { BuildContext } from '../framework/ui';
 import { globals } from '../globals';
@@ -57,31 +58,31 @@ export class _DashboardTilesAdapterState extends State<DashboardTilesAdapter> {
         case 'Survey Pending':
           if (!(await prerequisitesMet(context))) return;
           globals.superiorDoneSwitch = false;
-          // the pending survey list comes later
+          await FadeRoute.to(context, 'PendingSurveyPage', 500);
           return;
         case 'Superior Checking':
           if (!(await prerequisitesMet(context))) return;
           // keeps the list's last position within the run
           if (globals.superiorDoneSwitch === null) globals.superiorDoneSwitch = false;
-          // the pending survey list comes later
+          await FadeRoute.to(context, 'PendingSurveyPage', 500);
           return;
         case 'Other Task':
           if (!(await prerequisitesMet(context))) return;
-          // the task list comes later
+          await FadeRoute.to(context, 'TaskPage', 500);
           return;
         case 'Task Done':
           if (!(await prerequisitesMet(context))) return;
-          // the submitted-records list comes later
+          await FadeRoute.to(context, 'SuccessfullySyncedPendingDataPage', 500);
           return;
         case 'Settings':
-          // the settings screen comes later
+          await FadeRoute.to(context, 'SettingsPage', 500);
           return;
         case 'Access Location':
         case 'Data Source':
-          await openAccessLocation(context);
+          await FadeRoute.to(context, 'ChooseAccessLocationAndDataSourcePage', 500);
           return;
         case 'Survey Pending Report Download':
-          // the pending report comes later
+          await FadeRoute.to(context, 'SurveyorPendingTaskCountPage', 500);
           return;
         default:
           return;
@@ -92,21 +93,18 @@ export class _DashboardTilesAdapterState extends State<DashboardTilesAdapter> {
   }
 }
 
-async function openAccessLocation(context: BuildContext): Promise<void> {
-  const { ChooseAccessLocationAndDataSourcePage } = await import('../ChooseAccessLocationAndDataSourcePage');
-  Navigator.pushReplacement(context, new FadeRoute(new ChooseAccessLocationAndDataSourcePage(), 500));
-}
-
 function sorry(context: BuildContext, text: string): void {
+  const goto = new OneTap();
   showTypedAlert(context, {
     type: 'warning',
     title: 'Sorry!',
     text,
     confirmText: 'Goto',
-    onConfirm: async (alert) => {
-      alert.close();
-      await openAccessLocation(context);
-    },
+    onConfirm: (alert) =>
+      goto.run(async () => {
+        alert.close();
+        await FadeRoute.to(context, 'ChooseAccessLocationAndDataSourcePage', 500);
+      }),
   });
 }
 

@@ -52,7 +52,7 @@ const KEPT_AFTER_200 = [
   'SharedSelectedDateYear',
 ];
 
-type Outcome = 'signed out' | 'cleared';
+type Outcome = 'signed out' | 'failed';
 
 interface Case {
   name: string;
@@ -79,7 +79,7 @@ const cases: Case[] = [
     name: 'status 204, option 2',
     option: '2. Logout with clear storage',
     arrange: () => scriptNext(stand, { operation: 'logout', action: 'status', status: 204 }),
-    outcome: 'cleared',
+    outcome: 'failed',
     pendingRowsLeft: 2,
   },
   {
@@ -88,21 +88,21 @@ const cases: Case[] = [
     arrange: async (s) => {
       stand.state.tokens.delete(s.token);
     },
-    outcome: 'cleared',
+    outcome: 'failed',
     pendingRowsLeft: 2,
   },
   {
     name: 'status 500, option 3',
     option: '3. Logout without clear storage',
     arrange: () => scriptNext(stand, { operation: 'logout', action: 'status', status: 500 }),
-    outcome: 'cleared',
+    outcome: 'failed',
     pendingRowsLeft: 2,
   },
   {
     name: 'connection dropped, option 2',
     option: '2. Logout with clear storage',
     arrange: () => scriptNext(stand, { operation: 'logout', action: 'drop' }),
-    outcome: 'cleared',
+    outcome: 'failed',
     pendingRowsLeft: 2,
   },
   {
@@ -114,7 +114,7 @@ const cases: Case[] = [
       await closed.close();
       configureSettings({ apiBaseUrl: closed.url });
     },
-    outcome: 'cleared',
+    outcome: 'failed',
     pendingRowsLeft: 2,
   },
 ];
@@ -137,7 +137,8 @@ describe('sign-out', () => {
       expect(storedKeys(session)).toEqual(KEPT_AFTER_200);
       expect(await platform.secureStore.read('SharedPassword')).toBe('Demo@1234');
     } else {
-      expect(storedKeys(session)).toEqual([]);
+      // a failed sign-out forgets the sign-in and the password, and keeps the rest
+      expect(storedKeys(session)).toEqual(KEPT_AFTER_200);
       expect(await platform.secureStore.read('SharedPassword')).toBeNull();
     }
     expect(await countRows('pending_survey')).toBe(pendingRowsLeft);

@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Navigator, PlainRoute } from '../framework/Navigator';
+import { PlainRoute } from '../framework/Navigator';
 import type { BuildContext, DialogContext, DialogHandle } from '../framework/ui';
 import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
-import { postLogout } from '../network/sendOperation';
+import { postLogout } from '../network/logout';
 import { platform } from '../platform';
-import { WelcomePage } from '../WelcomePage';
 import { closeDialogWithFalse, printError } from './dialogHandlers';
 import { ProgressDialogCall } from './ProgressDialogCall';
 import { SharedHelper } from './SharedHelper';
@@ -23,13 +22,6 @@ const DIALOG_OPTION_2 =
   '\nNext time, If you are trying to log in with different credentials then choose LOGOUT OPTION(2).';
 const DIALOG_OPTION_3 =
   'Next time, If you are trying to log in with same credentials then choose LOGOUT OPTION(3).';
-
-/** Local-store failures end the chain where they happen: the screen stays, nothing more is removed. */
-class LocalStoreFailure extends Error {
-  constructor(readonly reason: unknown) {
-    super('The local store failed during the sign-out');
-  }
-}
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -91,7 +83,7 @@ export const LogoutHelper = {
    * Tells the server and forgets the sign-in. Returns at once; the returned promise settles
    * when the chain has ended (tests wait for it, screens need not).
    * `clearStorage` 1 also deletes the downloaded pending records, but only when the server
-   * answered 200.
+   * answered 200. The sign-outs that the app starts by itself pass 0.
    */
   doLogout(context: BuildContext, clearStorage: 0 | 1): Promise<void> {
     return runLogout(context, clearStorage).catch(printError);
@@ -100,48 +92,37 @@ export const LogoutHelper = {
 
 async function runLogout(context: BuildContext, clearStorage: 0 | 1): Promise<void> {
   const progress = new ProgressDialogCall(context, 'Please wait!', 'Logout....');
-  let status: number;
+  let status: number | null = null;
   try {
     const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
     progress.show(context);
     status = await withTimeout(postLogout(token), LOGOUT_TIMEOUT_MS);
-    progress.dismiss(context);
-    if (status === 200) {
-      await forgetSignIn(clearStorage);
-      Navigator.pushReplacement(context, new PlainRoute(new WelcomePage()));
-      return;
-    }
   } catch (error) {
-    if (error instanceof LocalStoreFailure) {
-      printError(error.reason);
-      return;
-    }
     printError(error);
   }
-  // Any answer but 200, or none at all: forget everything, keep the records.
   progress.dismiss(context);
   try {
-    await Promise.all([
-      SharedHelper.clearAllSharedPref(),
-      platform().secureStore.delete(SECURE_PASSWORD_KEY),
-    ]);
+    if (status === 200) {
+      await forgetSignIn(clearStorage);
+    } else {
+      // Any answer but 200, or none at all: the sign-in goes and so does the remembered
+      // password, but records and caches stay, since unsent work must never go with a failure.
+      await forgetSignIn(0);
+      await platform().secureStore.delete(SECURE_PASSWORD_KEY);
+    }
   } catch (error) {
     // the welcome screen would find the old sign-in again: stay here
     printError(error);
     return;
   }
-  Navigator.pushReplacement(context, new PlainRoute(new WelcomePage()));
+  await PlainRoute.to(context, 'WelcomePage');
 }
 
-/** The server agreed: drop the records if asked, then the sign-in keys one after the other. */
+/** Drops the records if asked, then the sign-in keys one after the other. */
 async function forgetSignIn(clearStorage: 0 | 1): Promise<void> {
-  try {
-    if (clearStorage === 1) await PendingSurveyDBHelper.instance.deleteAll();
-    for (const key of SIGN_IN_KEYS) {
-      await SharedHelper.removeSharedPref(key);
-    }
-  } catch (error) {
-    throw new LocalStoreFailure(error);
+  if (clearStorage === 1) await PendingSurveyDBHelper.instance.deleteAll();
+  for (const key of SIGN_IN_KEYS) {
+    await SharedHelper.removeSharedPref(key);
   }
 }
 

@@ -24,9 +24,9 @@ describe('SharedHelper writes and reads', () => {
     ['the empty text', '', 'string', ''],
     ['a list of texts', ['a', 'b'], 'stringList', '[a, b]'],
   ])('stores %s under its own type and reads it back as text', async (_what, value, type, text) => {
-    expect(await SharedHelper.addSharedPref('k', value)).toBe(true);
-    expect(prefs.get('k')?.type).toBe(type);
-    expect(await SharedHelper.fetchSharedPref('k')).toBe(text);
+    expect(await SharedHelper.addSharedPref('SharedEmail', value)).toBe(true);
+    expect(prefs.get('SharedEmail')?.type).toBe(type);
+    expect(await SharedHelper.fetchSharedPref('SharedEmail')).toBe(text);
   });
 
   it.each([
@@ -37,41 +37,41 @@ describe('SharedHelper writes and reads', () => {
     ['null', null],
     ['undefined', undefined],
   ])('refuses %s: false, and the previous value stays', async (_what, value) => {
-    await SharedHelper.addSharedPref('k', 'before');
-    expect(await SharedHelper.addSharedPref('k', value)).toBe(false);
-    expect(await SharedHelper.fetchSharedPref('k')).toBe('before');
+    await SharedHelper.addSharedPref('SharedEmail', 'before');
+    expect(await SharedHelper.addSharedPref('SharedEmail', value)).toBe(false);
+    expect(await SharedHelper.fetchSharedPref('SharedEmail')).toBe('before');
   });
 
   it('reads a missing key as the text "null"', async () => {
-    expect(await SharedHelper.fetchSharedPref('never')).toBe('null');
+    expect(await SharedHelper.fetchSharedPref('SharedMobile')).toBe('null');
   });
 
   it('waits for a write to reach storage before giving true', async () => {
-    await SharedHelper.addSharedPref('k', 1);
-    expect(prefs.storage.get('k')).toEqual({ type: 'int', value: 1 });
+    await SharedHelper.addSharedPref('SharedEmail', 1);
+    expect(prefs.storage.get('SharedEmail')).toEqual({ type: 'int', value: 1 });
   });
 
   it('fails the write when the store fails', async () => {
     prefs.failWith = new Error('disk full');
-    await expect(SharedHelper.addSharedPref('k', 1)).rejects.toThrow('disk full');
+    await expect(SharedHelper.addSharedPref('SharedEmail', 1)).rejects.toThrow('disk full');
   });
 });
 
 describe('SharedHelper removals', () => {
   it('gives true before the removal reaches storage, and the key already reads "null"', async () => {
-    await SharedHelper.addSharedPref('k', 'v');
-    expect(await SharedHelper.removeSharedPref('k')).toBe(true);
-    expect(prefs.storage.has('k')).toBe(true);
-    expect(await SharedHelper.fetchSharedPref('k')).toBe('null');
+    await SharedHelper.addSharedPref('SharedEmail', 'v');
+    expect(await SharedHelper.removeSharedPref('SharedEmail')).toBe(true);
+    expect(prefs.storage.has('SharedEmail')).toBe(true);
+    expect(await SharedHelper.fetchSharedPref('SharedEmail')).toBe('null');
     await prefs.flush();
-    expect(prefs.storage.has('k')).toBe(false);
+    expect(prefs.storage.has('SharedEmail')).toBe(false);
   });
 
   it('removes a missing key without error, and prints a failed removal instead of failing', async () => {
-    expect(await SharedHelper.removeSharedPref('never')).toBe(true);
+    expect(await SharedHelper.removeSharedPref('SharedMobile')).toBe(true);
     prefs.failWith = new Error('disk gone');
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await SharedHelper.removeSharedPref('never')).toBe(true);
+    expect(await SharedHelper.removeSharedPref('SharedMobile')).toBe(true);
     await prefs.flush();
     expect(error).toHaveBeenCalledWith('Error: disk gone');
     error.mockRestore();
@@ -93,7 +93,7 @@ describe('SharedHelper removals', () => {
 
 describe('the key catalogue', () => {
   it('names the record caches with the id right after the prefix', () => {
-    expect([propKey(4711), imgPropKey('4711')]).toEqual(['PROP4711', 'IMGPROP4711']);
+    expect([propKey(4711), imgPropKey(4711)]).toEqual(['PROP4711', 'IMGPROP4711']);
   });
 
   it('holds 19 distinct sign-in keys, the token first and the data source id last', () => {

@@ -1,7 +1,7 @@
+import { printError } from '../framework/log';
 import { platform } from '../platform';
 import type { PrefEntry } from '../platform/types';
-import { printError } from './dialogHandlers';
-import { SECURE_PASSWORD_KEY } from './SharedKeys';
+import { type PrefKey, SECURE_PASSWORD_KEY } from './SharedKeys';
 
 /** The stored type follows the value's own type; anything else is not storable. */
 function entryFor(value: unknown): PrefEntry | null {
@@ -29,13 +29,13 @@ function textOf(entry: PrefEntry): string {
 /** The app's only way to the preferences: typed writes, reads as text. */
 export class SharedHelper {
   /** The stored value as text; "null" when the key is missing. */
-  static async fetchSharedPref(key: string): Promise<string> {
+  static async fetchSharedPref(key: PrefKey): Promise<string> {
     const entry = platform().preferences.get(key);
     return entry ? textOf(entry) : 'null';
   }
 
   /** Stores an integer, real, truth value, text or list of texts; anything else gives false. */
-  static async addSharedPref(key: string, value: unknown): Promise<boolean> {
+  static async addSharedPref(key: PrefKey, value: unknown): Promise<boolean> {
     const entry = entryFor(value);
     if (!entry) return false;
     await platform().preferences.set(key, entry);
@@ -43,7 +43,7 @@ export class SharedHelper {
   }
 
   /** True once the removal is started: reads see the key gone at once. */
-  static async removeSharedPref(key: string): Promise<boolean> {
+  static async removeSharedPref(key: PrefKey): Promise<boolean> {
     platform().preferences.remove(key).catch(printError);
     return true;
   }

@@ -59,12 +59,18 @@ export const SharedKeys = {
 export type SharedKey = (typeof SharedKeys)[keyof typeof SharedKeys];
 
 /** The record's whole detail reply (JSON text). */
-export function propKey(propertyId: number | string): string {
+export type PropKey = `PROP${number}`;
+/** The record's image list (JSON text). */
+export type ImgPropKey = `IMGPROP${number}`;
+
+/** Every key the preferences may hold: a misspelt one does not compile. */
+export type PrefKey = SharedKey | PropKey | ImgPropKey;
+
+export function propKey(propertyId: number): PropKey {
   return `PROP${propertyId}`;
 }
 
-/** The record's image list (JSON text). */
-export function imgPropKey(propertyId: number | string): string {
+export function imgPropKey(propertyId: number): ImgPropKey {
   return `IMGPROP${propertyId}`;
 }
 

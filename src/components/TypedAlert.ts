@@ -1,5 +1,5 @@
+import { printError } from '../framework/log';
 import type { AlertType, BuildContext, DialogContext, DialogHandle } from '../framework/ui';
-import { printError } from './dialogHandlers';
 
 export interface TypedAlertOptions {
   type: AlertType;

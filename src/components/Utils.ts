@@ -1,5 +1,5 @@
+import { printError } from '../framework/log';
 import { getUi } from '../framework/ui';
-import { printError } from './dialogHandlers';
 
 const BLANK_TEXTS: ReadonlySet<string> = new Set(['', 'null', 'Null', 'NULL']);
 const HEX_DIGITS = /^[0-9a-fA-F]{6}$/;
@@ -76,6 +76,16 @@ export class Utils {
     const n = Number(value);
     // beyond the exact range the digits would change on the way: keep the text
     return Number.isSafeInteger(n) ? n : value;
+  }
+
+  /**
+   * An id read back from the preferences: only decimal digits (with a sign) count, so "12abc"
+   * and "null" give null instead of 12 or NaN.
+   */
+  static parseStoredInt(text: string): number | null {
+    if (typeof text !== 'string' || !DECIMAL_INTEGER.test(text)) return null;
+    const n = Number(text);
+    return Number.isSafeInteger(n) ? n : null;
   }
 
   /** The bytes of a standard, padded Base64 text; anything else raises. */

@@ -1,40 +1,91 @@
-import type { BuildContext } from '../framework/ui';
+import type { BuildContext, DialogContext } from '../framework/ui';
+import { VERSION_UNCHECKED_TEXT } from '../network/AdminSetting';
+import type { Outcome } from '../network/outcome';
+import { TransportError } from '../network/sendOperation';
 import { closeTopDialog, printError } from './dialogHandlers';
+import { LogoutHelper } from './LogoutHelper';
 import { ProgressDialogCall } from './ProgressDialogCall';
 
-export const TRANSPORT_ERROR_TEXT =
-  'The server could not be reached or answered wrongly. Check the network and try again.';
+export const SIGN_IN_EXPIRED_TEXT = 'Your sign-in is no longer valid. Please sign out and sign in again.';
 
-/** A request that failed on the way: say so instead of leaving the user waiting. */
+function offline(): boolean {
+  return (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
+}
+
+/** What happened on the way, in the user's words. */
+export function transportMessage(error: unknown): string {
+  if (error instanceof TransportError && error.kind === 'status') {
+    if (error.status === 401) return SIGN_IN_EXPIRED_TEXT;
+    return `The server answered with an error (HTTP status ${error.status}). Please try again later.`;
+  }
+  if (error instanceof TransportError && error.kind === 'reply') {
+    return 'The server answered with something the app cannot read. Please try again later.';
+  }
+  if (offline()) return 'There is no network. Check the connection and try again.';
+  return 'The server could not be reached. Check the network and try again.';
+}
+
+/** A sign-in the server no longer knows: nothing the phone holds can be sent with it. */
+export function isDeadSignIn(error: unknown): boolean {
+  return (
+    error instanceof TransportError && error.kind === 'status' && error.status === 401 && error.withToken
+  );
+}
+
+/**
+ * A request that failed on the way: say so instead of leaving the user waiting. "OK" closes the
+ * dialog; after a dead sign-in it signs out, keeping the records.
+ */
 export function showTransportError(context: BuildContext, error: unknown): void {
   printError(error);
+  const signOut = isDeadSignIn(error);
   context.ui.showDialog({
     title: 'Error!',
-    text: TRANSPORT_ERROR_TEXT,
+    text: transportMessage(error),
     barrierDismissible: false,
-    actions: [{ label: 'OK', onPress: closeTopDialog }],
+    actions: [
+      {
+        label: 'OK',
+        onPress: signOut
+          ? (dialog: DialogContext) => {
+              dialog.close();
+              void LogoutHelper.doLogout(dialog, 0);
+            }
+          : closeTopDialog,
+      },
+    ],
   });
 }
 
 /**
- * Runs a request under a progress dialog that closes when it ends. A transport failure closes the
- * dialog and says so; the result is then undefined and the step ends.
+ * Runs a request under a progress dialog that closes when it ends; a transport failure is shown
+ * (see `showTransportError`) and returned like any other outcome.
  */
-export async function requestWithProgress<T>(
+export async function requestWithProgress<R extends Outcome<unknown> | symbol>(
   context: BuildContext,
   heading: string,
   message: string,
-  request: () => Promise<T>,
-): Promise<T | undefined> {
+  request: () => Promise<R>,
+): Promise<R> {
   const progress = new ProgressDialogCall(context, heading, message);
   progress.show(context);
+  let outcome: R;
   try {
-    return await request();
-  } catch (e) {
-    progress.dismiss(context);
-    showTransportError(context, e);
-    return undefined;
+    outcome = await request();
   } finally {
     progress.dismiss(context);
   }
+  if (typeof outcome === 'object' && outcome.status === 'transport')
+    showTransportError(context, outcome.error);
+  return outcome;
+}
+
+/** The accepted versions could not be read: say so rather than doing nothing. */
+export function showVersionUnchecked(context: BuildContext): void {
+  context.ui.showDialog({
+    title: 'Error!',
+    text: VERSION_UNCHECKED_TEXT,
+    barrierDismissible: false,
+    actions: [{ label: 'OK', onPress: closeTopDialog }],
+  });
 }

@@ -1,31 +1,13 @@
 import { printError } from '../components/dialogHandlers';
-import { LogoutHelper, logoutWithClearStorage } from '../components/LogoutHelper';
+import { LogoutHelper } from '../components/LogoutHelper';
 import { SharedHelper } from '../components/SharedHelper';
 import { requestWithProgress } from '../components/transportError';
 import { Utils } from '../components/Utils';
-import { FadeRoute, Navigator } from '../framework/Navigator';
+import { FadeRoute } from '../framework/Navigator';
 import type { BuildContext } from '../framework/ui';
 import { MasterCollectionDBHelper } from '../localdatabase/dbhelper/MasterCollectionDBHelper';
 import { MasterDBModel } from '../localdatabase/dbmodels/MasterDBModel';
-import { userAdminLandingFetchForChoice } from '../network/landingFetch';
-import { errorMessage, isSuccess, masterData } from '../network/ResponseEnvelope';
-
-/** A "DataSource" entry of the landing reply. */
-export interface DataSourceItem {
-  DataSourceId?: number;
-  DataSource?: string;
-  UniqueCode?: string;
-  ActiveFlag?: unknown;
-}
-
-/** Only the number 1 marks a data source active; true or "1" do not. */
-export function activeDataSources(reply: Record<string, unknown>): DataSourceItem[] {
-  const list = masterData(reply)?.DataSource;
-  if (!Array.isArray(list)) return [];
-  return (list as DataSourceItem[]).filter(
-    (item) => item !== null && typeof item === 'object' && item.ActiveFlag === 1,
-  );
-}
+import { activeDataSources, NOT_200, userAdminLandingFetchForChoice } from '../network/UserAdminLandingFetch';
 
 /** The landing fetch right after the scheme and year are chosen, and everything that follows it. */
 export const SchemeSelectionAPICallController = {
@@ -50,24 +32,21 @@ export const SchemeSelectionAPICallController = {
     }
 
     // the ids this screen holds travel as JSON numbers
-    const reply = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
+    const outcome = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
       userAdminLandingFetchForChoice(schemeId, dataYearId),
     );
-    if (reply === undefined) return;
     // a success status other than 200 carries nothing to read
-    if (reply === null) return;
-
-    const replyJson = JSON.stringify(reply);
-    if (!isSuccess(reply)) {
-      showLandingError(context, errorMessage(reply));
+    if (outcome === NOT_200 || outcome.status === 'transport') return;
+    if (outcome.status === 'refused') {
+      showLandingError(context, outcome.message);
       return;
     }
-    const groupsOne = masterData(reply)?.AccessGroupOne;
-    if (groupsOne === undefined || groupsOne === null) {
+    const landing = outcome.value;
+    if (landing.accessGroupOne === null) {
       showLandingError(context, 'Sorry! Access location not mapped');
       return;
     }
-    const dataSources = activeDataSources(reply);
+    const replyJson = JSON.stringify(landing.reply);
 
     // Started in order and not waited for: the store shows a started write to every later read,
     // so the next screen reads the new ids.
@@ -75,20 +54,15 @@ export const SchemeSelectionAPICallController = {
     SharedHelper.addSharedPref('SharedSelectedSchemeName', schemeName).catch(printError);
     SharedHelper.addSharedPref('SharedSelectedDateYearId', dataYearId).catch(printError);
     SharedHelper.addSharedPref('SharedSelectedDateYear', dataYear).catch(printError);
-    SharedHelper.addSharedPref('SharedDataSourcesSet', JSON.stringify(dataSources)).catch(printError);
+    SharedHelper.addSharedPref('SharedDataSourcesSet', JSON.stringify(activeDataSources(landing))).catch(
+      printError,
+    );
     const masterWrite = storeMasterCopy(schemeId, schemeName, dataYearId, dataYear, replyJson).catch(
       printError,
     );
     SharedHelper.addSharedPref('SharedChooseSchemeApiData', replyJson).catch(printError);
 
-    try {
-      const { ChooseAccessLocationAndDataSourcePage } = await import(
-        '../ChooseAccessLocationAndDataSourcePage'
-      );
-      Navigator.pushReplacement(context, new FadeRoute(new ChooseAccessLocationAndDataSourcePage(), 500));
-    } catch (e) {
-      printError(e);
-    }
+    await FadeRoute.to(context, 'ChooseAccessLocationAndDataSourcePage', 500);
     // The move does not wait for the local copy; the returned promise does.
     await masterWrite;
   },
@@ -115,13 +89,24 @@ async function storeMasterCopy(
   );
 }
 
-/** A refused landing fetch: the user cannot work in this scheme, so "OK" signs out and clears. */
+/**
+ * A refused landing fetch: the user cannot work in this scheme, so "OK" signs out. The records
+ * stay: a refusal may be passing, and unsent work must never go with it.
+ */
 function showLandingError(context: BuildContext, message: string): void {
   context.ui.showDialog({
     title: 'Error!',
     text: message,
     textColor: 'red',
     barrierDismissible: false,
-    actions: [{ label: 'OK', onPress: logoutWithClearStorage }],
+    actions: [
+      {
+        label: 'OK',
+        onPress: (dialog) => {
+          dialog.close();
+          void LogoutHelper.doLogout(dialog, 0);
+        },
+      },
+    ],
   });
 }

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { handleBackKey } from './backKey';
 import { DialogStack } from './DialogStack';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { State } from './State';
 import type { DialogHandle, DialogSpec, Route, ToastSpec, UiHost } from './ui';
 
@@ -104,6 +105,11 @@ export class BrowserUi implements UiHost {
   }
 }
 
+/** Draws the screen inside the boundary, so that a throw in `build` is caught there. */
+function ScreenBody({ state }: { state: State }): ReactNode {
+  return state.build(state.context);
+}
+
 function ScreenView({ entry, top }: { entry: ScreenEntry; top: boolean }): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [visible, setVisible] = useState(!entry.route.fade);
@@ -129,7 +135,9 @@ function ScreenView({ entry, top }: { entry: ScreenEntry; top: boolean }): React
         pointerEvents: top ? 'auto' : 'none',
       }}
     >
-      {entry.state.build(entry.state.context)}
+      <ScreenErrorBoundary>
+        <ScreenBody state={entry.state} />
+      </ScreenErrorBoundary>
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import { handleBackKey } from './backKey';
 import { DialogStack } from './DialogStack';
+import { MissingScreenPage } from './MissingScreenPage';
 import type { State } from './State';
 import { type DialogHandle, type DialogSpec, type Route, setUi, type ToastSpec, type UiHost } from './ui';
 
@@ -7,6 +8,8 @@ export interface RecordedMove {
   page: string;
   fade: boolean;
   duration: number;
+  /** The screen asked for, when this build does not have it. */
+  wanted?: string;
 }
 
 /**
@@ -30,7 +33,9 @@ export class RecordingUi implements UiHost {
 
   replace(route: Route): void {
     const old = this.screen;
-    this.moves.push({ page: route.page.name, fade: route.fade, duration: route.duration });
+    const move: RecordedMove = { page: route.page.name, fade: route.fade, duration: route.duration };
+    if (route.page instanceof MissingScreenPage) move.wanted = route.page.wanted;
+    this.moves.push(move);
     const state = route.page.createState();
     state.attach(route.page, () => {});
     this.screen = state;

@@ -13,3 +13,8 @@ export async function handleBackKey(dialogs: DialogStack, screen: State | null):
   }
   if (screen?._onBckKeyPress) await screen._onBckKeyPress();
 }
+
+/** The welcome and sign-in screens may not be left with the back key. */
+export function refuseBackKey(): boolean {
+  return false;
+}

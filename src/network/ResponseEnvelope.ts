@@ -16,13 +16,15 @@ export function isSuccess(reply: ResponseEnvelope): boolean {
   return objectAt(reply, 'Header')?.Status === 'Success';
 }
 
-export const NO_ERROR_MESSAGE = 'The server gave no reason.';
+export const NO_ERROR_MESSAGE = 'The server refused the request without giving a reason.';
 
 /** "Error"."ErrorMessage" at the top level; a failure without one still gets a readable text. */
 export function errorMessage(reply: ResponseEnvelope): string {
   const message = objectAt(reply, 'Error')?.ErrorMessage;
-  if (message === undefined || message === null || message === '') return NO_ERROR_MESSAGE;
-  return String(message);
+  // a reason that is not text (an object, a list) would show as "[object Object]"
+  if (typeof message === 'number') return String(message);
+  if (typeof message !== 'string' || message.trim() === '') return NO_ERROR_MESSAGE;
+  return message;
 }
 
 /** "Header"."AuthToken", given only by a successful sign-in. */

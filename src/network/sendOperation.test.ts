@@ -7,6 +7,8 @@ import { FetchHttpClient } from '../platform/http';
 import type { Platform } from '../platform/types';
 import { configureSettings } from '../settings';
 import { actionEndpoint, dataEndpoint } from './endpoints';
+import { postLogout } from './logout';
+import type { OperationKey } from './operationKeys';
 import {
   authToken,
   businessData,
@@ -15,7 +17,7 @@ import {
   masterData,
   NO_ERROR_MESSAGE,
 } from './ResponseEnvelope';
-import { postLogout, sendOperation, TransportError } from './sendOperation';
+import { sendOperation, TransportError } from './sendOperation';
 
 let bo: Backoffice;
 const device = { ...globals };
@@ -52,7 +54,7 @@ async function signIn(): Promise<{ token: string; usrId: string }> {
       DataYearId: 0,
     },
   });
-  const send = (operationKey: string, otp: string) =>
+  const send = (operationKey: OperationKey, otp: string) =>
     sendOperation({ endpoint: actionEndpoint, operationKey, businessData: account(otp), usrId: null });
   await send('AdminLogin', '');
   const reply = await send('AdminLoginValidateOTP', (await lastOtp(bo.url))!);

@@ -1,7 +1,8 @@
 import { platform } from '../platform';
 import type { HttpReply } from '../platform/types';
 import { settings } from '../settings';
-import { dataEndpoint, logoutEndpoint } from './endpoints';
+import { dataEndpoint } from './endpoints';
+import type { OperationKey } from './operationKeys';
 import { RequestEnvelope, RequestHeader } from './RequestEnvelope';
 import type { ResponseEnvelope } from './ResponseEnvelope';
 
@@ -14,6 +15,8 @@ export type TransportFailure = 'network' | 'status' | 'reply';
 export class TransportError extends Error {
   readonly kind: TransportFailure;
   readonly status?: number;
+  /** Sent with the sign-in token: a 401 then means the sign-in is no longer valid. */
+  withToken = false;
 
   constructor(kind: TransportFailure, message: string, options?: { status?: number; cause?: unknown }) {
     super(message, options?.cause === undefined ? undefined : { cause: options.cause });
@@ -28,7 +31,7 @@ function describe(error: unknown): string {
 }
 
 /** Posts once; a network failure becomes a TransportError. */
-async function post(
+export async function post(
   what: string,
   url: string,
   headers: Record<string, string>,
@@ -49,6 +52,16 @@ export function decodeReply(what: string, reply: HttpReply): ResponseEnvelope {
     throw new TransportError('status', `${what}: the server answered with HTTP status ${reply.status}`, {
       status: reply.status,
     });
+  }
+  // a reply under another content type arrives as text, and text is not a reply object
+  if (!/\bjson\b/i.test(reply.contentType)) {
+    throw new TransportError(
+      'reply',
+      `${what}: the reply is not JSON (content type "${reply.contentType}")`,
+      {
+        status: reply.status,
+      },
+    );
   }
   let decoded: unknown;
   try {
@@ -75,7 +88,7 @@ export function bearer(token: string | null | undefined): string {
 
 export interface SendOperationOptions {
   endpoint: string;
-  operationKey: string;
+  operationKey: OperationKey;
   businessData: unknown;
   /** Text read back from the preferences, or null for the account operations sent without a token. */
   usrId: string | null;
@@ -89,7 +102,15 @@ export interface SendOperationOptions {
   withUserData?: boolean;
 }
 
-async function postOperation(options: SendOperationOptions): Promise<{ what: string; reply: HttpReply }> {
+function withTokenOf(options: SendOperationOptions): boolean {
+  return options.endpoint === dataEndpoint || options.token !== undefined;
+}
+
+/** Posts the envelope and decodes the reply; `if200` leaves a success status other than 200 unread. */
+async function postOperation(
+  options: SendOperationOptions,
+  if200: boolean,
+): Promise<ResponseEnvelope | null> {
   const header = RequestHeader({
     operationKey: options.operationKey,
     usrId: options.usrId,
@@ -98,31 +119,25 @@ async function postOperation(options: SendOperationOptions): Promise<{ what: str
   });
   const envelope = RequestEnvelope(header, options.businessData, options.withUserData ?? true);
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (options.endpoint === dataEndpoint || options.token !== undefined) {
-    headers.Authorization = bearer(options.token);
-  }
+  const withToken = withTokenOf(options);
+  if (withToken) headers.Authorization = bearer(options.token);
   const what = `"${options.operationKey}"`;
-  const reply = await post(what, settings.apiBaseUrl + options.endpoint, headers, JSON.stringify(envelope));
-  return { what, reply };
+  try {
+    const reply = await post(what, settings.apiBaseUrl + options.endpoint, headers, JSON.stringify(envelope));
+    if (if200 && reply.status !== 200 && reply.status >= 200 && reply.status <= 299) return null;
+    return decodeReply(what, reply);
+  } catch (e) {
+    if (e instanceof TransportError) e.withToken = withToken;
+    throw e;
+  }
 }
 
 /** Sends one operation in its envelope and returns the decoded reply. No retry, no time-out. */
 export async function sendOperation(options: SendOperationOptions): Promise<ResponseEnvelope> {
-  const { what, reply } = await postOperation(options);
-  return decodeReply(what, reply);
+  return (await postOperation(options, false))!;
 }
 
 /** As `sendOperation`, for the callers that read a reply only when its status is exactly 200: other 2xx give null. */
-export async function sendOperationIf200(options: SendOperationOptions): Promise<ResponseEnvelope | null> {
-  const { what, reply } = await postOperation(options);
-  if (reply.status !== 200 && reply.status >= 200 && reply.status <= 299) return null;
-  return decodeReply(what, reply);
-}
-
-/** The sign-out request: only the bearer header, no body. Returns the HTTP status; no connection raises. */
-export async function postLogout(token: string | null): Promise<number> {
-  const reply = await post('Sign-out', settings.apiBaseUrl + logoutEndpoint, {
-    Authorization: bearer(token),
-  });
-  return reply.status;
+export function sendOperationIf200(options: SendOperationOptions): Promise<ResponseEnvelope | null> {
+  return postOperation(options, true);
 }

@@ -3,12 +3,13 @@ import { type Backoffice, startBackoffice } from '../../backoffice/server';
 import type { LoggedRequest, Script } from '../../backoffice/state';
 import { requests, reset, script, signIn } from '../../backoffice/testClient';
 import { SharedHelper } from '../components/SharedHelper';
-import { RecordingUi } from '../framework/RecordingUi';
+import type { RecordingUi } from '../framework/RecordingUi';
 import { globals } from '../globals';
 import { TableConfiguration } from '../localdatabase/dbhelper/TableConfiguration';
 import { installTestPlatform } from '../platform/testPlatform';
 import type { Platform } from '../platform/types';
 import { configureSettings } from '../settings';
+import { installTestUi } from './testUi';
 
 /** Demo users of the stand-in by what a test needs of them. */
 export const DEMO = {
@@ -56,7 +57,7 @@ export function loginData(usrId: number, token: string): string {
 export async function signedInSession(stand: Backoffice, email: string): Promise<Session> {
   await reset(stand.url);
   Object.assign(globals, initialGlobals);
-  const ui = new RecordingUi().install();
+  const ui = installTestUi();
   const platform = installTestPlatform();
   TableConfiguration.resetForTests();
   configureSettings({ apiBaseUrl: stand.url, webBaseUrl: stand.url });
