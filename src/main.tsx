@@ -4,9 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { Utils } from './components/Utils';
 import { AppHostView, BrowserUi } from './framework/AppHost';
 import { printError } from './framework/log';
-import { FadeRoute, registerScreens, setRecoveryScreen } from './framework/Navigator';
+import { FadeRoute, registerScreens, setRecoveryScreen, setScreenLoadFailure } from './framework/Navigator';
 import { setUi } from './framework/ui';
-import { TableConfiguration } from './localdatabase/dbhelper/TableConfiguration';
 import { installPlatform } from './platform';
 import { BrowserDevice } from './platform/device';
 import { FetchHttpClient } from './platform/http';
@@ -50,10 +49,17 @@ function askForPersistentStorage(): void {
 
 async function main(): Promise<void> {
   // A screen's file from an older build is gone from the server: say so instead of doing nothing.
-  window.addEventListener('vite:preloadError', (event) => {
-    event.preventDefault();
-    showFatal('A new version of the app is on the server. Reload this page to go on.');
+  let newBuild = false;
+  window.addEventListener('vite:preloadError', () => {
+    newBuild = true;
   });
+  setScreenLoadFailure(() =>
+    showFatal(
+      newBuild
+        ? 'A new version of the app is on the server. Reload this page to go on.'
+        : 'This screen could not be loaded. Check the network, then reload this page.',
+    ),
+  );
   const device = new BrowserDevice();
   void device.lockPortrait();
   const preferences = await IndexedDbPreferences.load();
@@ -82,10 +88,13 @@ async function main(): Promise<void> {
     </ThemeProvider>,
   );
   // Open the database early, so that a second tab learns at once that it is taken.
+  // Loaded then, not with the first script: the welcome screen does not need the database layer.
   setTimeout(() => {
-    TableConfiguration.initializeDatabase().catch((e: unknown) => {
-      showFatal(e instanceof Error ? e.message : String(e));
-    });
+    import('./localdatabase/dbhelper/TableConfiguration')
+      .then(({ TableConfiguration }) => TableConfiguration.initializeDatabase())
+      .catch((e: unknown) => {
+        showFatal(e instanceof Error ? e.message : String(e));
+      });
   }, 200);
 }
 

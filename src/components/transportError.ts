@@ -3,7 +3,6 @@ import { VERSION_UNCHECKED_TEXT } from '../network/AdminSetting';
 import type { Outcome } from '../network/outcome';
 import { TransportError } from '../network/sendOperation';
 import { closeTopDialog, printError } from './dialogHandlers';
-import { LogoutHelper } from './LogoutHelper';
 import { ProgressDialogCall } from './ProgressDialogCall';
 
 export const SIGN_IN_EXPIRED_TEXT = 'Your sign-in is no longer valid. Please sign out and sign in again.';
@@ -49,7 +48,10 @@ export function showTransportError(context: BuildContext, error: unknown): void 
         onPress: signOut
           ? (dialog: DialogContext) => {
               dialog.close();
-              void LogoutHelper.doLogout(dialog, 0);
+              // loaded here: the sign-out pulls in the database layer, which the first screen does not need
+              import('./LogoutHelper')
+                .then(({ LogoutHelper }) => LogoutHelper.doLogout(dialog, 0))
+                .catch(printError);
             }
           : closeTopDialog,
       },

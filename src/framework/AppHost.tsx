@@ -1,16 +1,8 @@
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { handleBackKey } from './backKey';
 import { DialogStack } from './DialogStack';
+import { printError } from './log';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { State } from './State';
 import type { DialogHandle, DialogSpec, Route, ToastSpec, UiHost } from './ui';
@@ -105,6 +97,10 @@ export class BrowserUi implements UiHost {
   }
 }
 
+// Dialogs are not part of the first frame: their MUI parts load after it (see AppHostView).
+const loadDialogView = () => import('./DialogView');
+const DialogView = lazy(() => loadDialogView().then((m) => ({ default: m.DialogView })));
+
 /** Draws the screen inside the boundary, so that a throw in `build` is caught there. */
 function ScreenBody({ state }: { state: State }): ReactNode {
   return state.build(state.context);
@@ -139,78 +135,6 @@ function ScreenView({ entry, top }: { entry: ScreenEntry; top: boolean }): React
         <ScreenBody state={entry.state} />
       </ScreenErrorBoundary>
     </Box>
-  );
-}
-
-const alertIcons = {
-  success: <CheckCircleOutline sx={{ fontSize: 72, color: '#4CAF50' }} />,
-  warning: <WarningAmber sx={{ fontSize: 72, color: '#FF9800' }} />,
-  error: <ErrorOutline sx={{ fontSize: 72, color: '#F44336' }} />,
-};
-
-function DialogView({ handle }: { handle: DialogHandle }): ReactNode {
-  const { spec } = handle;
-  const actions = (spec.actions ?? []).filter((a) => a.placement !== 'content');
-  const body = spec.body ? (
-    spec.body(handle)
-  ) : spec.text ? (
-    <Typography sx={{ whiteSpace: 'pre-line', color: spec.textColor }}>{spec.text}</Typography>
-  ) : null;
-  return (
-    <Dialog
-      open
-      data-dialog={spec.title ?? spec.kind ?? 'dialog'}
-      onClose={(_e, reason) => {
-        // the back key is ours; Escape does nothing
-        if (reason === 'backdropClick' && spec.barrierDismissible) handle.close();
-      }}
-      slotProps={{ backdrop: { sx: spec.barrierColor ? { backgroundColor: spec.barrierColor } : undefined } }}
-      transitionDuration={0}
-    >
-      {spec.kind === 'alert' && spec.alertType ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>{alertIcons[spec.alertType]}</Box>
-      ) : null}
-      {spec.title ? (
-        <DialogTitle
-          sx={{
-            color: spec.titleColor,
-            fontWeight: 'bold',
-            textAlign: spec.kind === 'alert' ? 'center' : undefined,
-          }}
-        >
-          {spec.title}
-        </DialogTitle>
-      ) : null}
-      {body ? (
-        <DialogContent sx={{ textAlign: spec.kind === 'alert' ? 'center' : undefined }}>{body}</DialogContent>
-      ) : null}
-      {actions.length > 0 ? (
-        <DialogActions
-          sx={{
-            flexDirection: actions.length > 2 ? 'column' : 'row',
-            alignItems: actions.length > 2 ? 'flex-start' : 'center',
-            justifyContent: spec.kind === 'alert' ? 'center' : 'flex-end',
-          }}
-        >
-          {actions.map((a) => (
-            <Button
-              key={a.label}
-              variant={spec.kind === 'alert' ? 'contained' : 'text'}
-              onClick={() => a.onPress(handle)}
-              sx={{
-                color: spec.kind === 'alert' ? '#fff' : a.color,
-                fontSize: a.fontSize,
-                fontWeight: a.bold ? 'bold' : undefined,
-                textTransform: 'none',
-                ml: actions.length > 2 ? '0 !important' : undefined,
-              }}
-            >
-              {a.label}
-            </Button>
-          ))}
-        </DialogActions>
-      ) : null}
-    </Dialog>
   );
 }
 
@@ -256,15 +180,21 @@ export function AppHostView({ ui }: { ui: BrowserUi }): ReactNode {
     (l) => ui.stack.subscribe(l),
     () => ui.stack.dialogs,
   );
+  useEffect(() => {
+    // fetched once the first frame is up, so the first dialog does not wait for it
+    loadDialogView().catch(printError);
+  }, []);
   const screens = ui.screens;
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       {screens.map((s, i) => (
         <ScreenView key={s.key} entry={s} top={i === screens.length - 1} />
       ))}
-      {dialogs.map((d) => (
-        <DialogView key={d.dialogId} handle={d} />
-      ))}
+      <Suspense fallback={null}>
+        {dialogs.map((d) => (
+          <DialogView key={d.dialogId} handle={d} />
+        ))}
+      </Suspense>
       <ToastView ui={ui} />
     </Box>
   );

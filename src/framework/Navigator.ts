@@ -73,18 +73,26 @@ async function moveTo(
       : new MissingScreenPage(name, () => FadeRoute.to(context, from ?? 'WelcomePage'));
   } catch (e) {
     printError(e);
-    if (ticket !== moves) return;
-    context.ui.showDialog({
-      title: 'Error!',
-      text: 'This screen could not be opened. Check the network and try again.',
-      barrierDismissible: false,
-      actions: [{ label: 'OK', onPress: (dialog) => dialog.close() }],
-    });
+    if (ticket === moves) loadFailure(context);
     return;
   }
   if (ticket !== moves) return;
   shown = name;
   context.ui.replace(route(page));
+}
+
+let loadFailure = (context: BuildContext): void => {
+  context.ui.showDialog({
+    title: 'Error!',
+    text: 'This screen could not be opened. Check the network and try again.',
+    barrierDismissible: false,
+    actions: [{ label: 'OK', onPress: (dialog) => dialog.close() }],
+  });
+};
+
+/** What the user is told when a screen's code cannot be loaded; the shell knows why. */
+export function setScreenLoadFailure(report: (context: BuildContext) => void): void {
+  loadFailure = report;
 }
 
 let recovery: () => ScreenName = () => 'WelcomePage';
