@@ -284,6 +284,7 @@ export class _LoginPageState extends State<LoginPage> {
               borderColor="#9e9e9e"
               prefixIcon={<Email />}
               keyboardType="email"
+              autoComplete="username"
             />
           ) : null}
           {both ? (
@@ -301,6 +302,7 @@ export class _LoginPageState extends State<LoginPage> {
               borderColor="#9e9e9e"
               prefixIcon={<PhoneAndroid />}
               keyboardType="number"
+              autoComplete="username"
             />
           ) : null}
           <CustomInputField
@@ -312,15 +314,23 @@ export class _LoginPageState extends State<LoginPage> {
             borderColor="#9e9e9e"
             prefixIcon={<Lock />}
             keyboardType="visiblePassword"
+            inputType="PASSWORD"
+            autoComplete="current-password"
             suffixUseIcon={eye}
             callBackSuffixIcon={() => this.setState(() => (this.passwordVisible = !this.passwordVisible))}
           />
-          <Link component="button" type="button" underline="hover" sx={{ alignSelf: 'flex-end' }}>
+          <Link
+            component="button"
+            type="button"
+            underline="hover"
+            sx={{ alignSelf: 'flex-end', minHeight: 48, minWidth: 48, px: 1, mr: -1 }}
+          >
             Forgot Password ?
           </Link>
           <FormControlLabel
             control={
               <Checkbox
+                sx={{ p: 1.5 }}
                 checked={this.rememberMe}
                 onChange={(e) => this.setState(() => (this.rememberMe = e.target.checked))}
               />
@@ -335,17 +345,17 @@ export class _LoginPageState extends State<LoginPage> {
             buttonCallback={() => this.onLogin(context)}
           />
         </Box>
-        <Box sx={{ textAlign: 'center', mt: 'auto', pb: 2 }}>
+        <Box sx={{ textAlign: 'center', mt: 'auto', pb: 2, px: 9 }}>
           <img src="assets/images/icon_one.png" alt="" width={72} height={72} />
           <Typography sx={{ fontSize: 12, color: '#333' }}>
             {`App Version: ${this.appVersion} || Build No: ${this.appBuildNumber}`}
           </Typography>
         </Box>
         <Fab
-          size="small"
+          size="medium"
           aria-label="help"
           onClick={() => void this.openHelp()}
-          sx={{ position: 'fixed', right: 16, bottom: 16, backgroundColor: '#3A38E6', color: '#fff' }}
+          sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: '#3A38E6', color: '#fff' }}
         >
           <HelpOutline />
         </Fab>
@@ -373,6 +383,7 @@ function OtpBody({
         borderColor="#9e9e9e"
         prefixIcon={<Lock />}
         keyboardType="number"
+        autoComplete="one-time-code"
         suffixUseIcon={visible ? <VisibilityOff /> : <Visibility />}
         callBackSuffixIcon={() => setVisible((v) => !v)}
       />
@@ -381,7 +392,7 @@ function OtpBody({
         type="button"
         underline="hover"
         onClick={onResend}
-        sx={{ alignSelf: 'flex-end' }}
+        sx={{ alignSelf: 'flex-end', minHeight: 48, minWidth: 48, px: 1, mr: -1 }}
       >
         Re-Send OTP ?
       </Link>

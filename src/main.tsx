@@ -96,6 +96,8 @@ async function main(): Promise<void> {
         showFatal(e instanceof Error ? e.message : String(e));
       });
   }, 200);
+  // The worker that keeps this build's files for an offline start; registered once the page has loaded.
+  import('virtual:pwa-register').then(({ registerSW }) => registerSW()).catch(printError);
 }
 
 main().catch((e: unknown) =>

@@ -36,17 +36,30 @@ export function AppScaffold({
       <AppBar position="sticky" elevation={2} sx={{ backgroundColor: barColor }}>
         <Toolbar variant="dense">
           {onBack ? (
-            <IconButton edge="start" color="inherit" aria-label="back" onClick={onBack}>
+            <IconButton edge="start" color="inherit" aria-label="back" onClick={onBack} sx={{ p: 1.5 }}>
               <ArrowBack />
             </IconButton>
           ) : null}
           <Typography
-            sx={{ flex: 1, fontFamily: 'LatoBold, Lato, sans-serif', fontWeight: 700, color: '#fff' }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              py: 0.5,
+              lineHeight: 1.3,
+              fontFamily: 'LatoBold, Lato, sans-serif',
+              fontWeight: 700,
+              color: '#fff',
+            }}
           >
             {title}
           </Typography>
           {onLogout ? (
-            <Button color="inherit" startIcon={<Logout />} onClick={onLogout} sx={{ textTransform: 'none' }}>
+            <Button
+              color="inherit"
+              startIcon={<Logout />}
+              onClick={onLogout}
+              sx={{ textTransform: 'none', minHeight: 48, flexShrink: 0, ml: 1 }}
+            >
               Logout
             </Button>
           ) : null}

@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 
-/** The diagonal gradient behind every screen. */
+/** The diagonal gradient behind every screen; a corner button may sit at the foot of its content. */
 export function GradientBackground({ children }: { children: ReactNode }): ReactNode {
   return (
     <Box
       sx={{
+        position: 'relative',
         minHeight: '100%',
         background: 'linear-gradient(135deg, #5440D9, #E57596, #FFFFFF)',
         display: 'flex',

@@ -27,7 +27,7 @@ export function CustomButton({
         boxShadow: `0 3px 6px ${buttonColor}`,
         borderRadius: '12px',
         textTransform: 'none',
-        minHeight: 44,
+        minHeight: 48,
         color: buttonTextStyle?.color ?? '#fff',
         '&:hover': {
           backgroundColor: buttonColor,

@@ -4,9 +4,12 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import {
   type ChangeEvent,
+  type CompositionEvent,
   type ReactNode,
   type SyntheticEvent,
   useCallback,
+  useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { applyInputFilter } from './inputFilters';
@@ -29,6 +32,8 @@ export interface CustomInputFieldProps {
   isMendetory?: boolean;
   readonly?: boolean;
   suffixUseIcon?: ReactNode;
+  /** What the field holds, for the phone's keyboard and autofill ("username", "one-time-code", ...). */
+  autoComplete?: string;
 }
 
 const INPUT_MODES: Record<KeyboardType, 'text' | 'numeric' | 'email'> = {
@@ -40,6 +45,63 @@ const INPUT_MODES: Record<KeyboardType, 'text' | 'numeric' | 'email'> = {
 
 function refuse(e: SyntheticEvent): void {
   e.preventDefault();
+}
+
+/** The part of an input element that the text editing reads and moves. */
+type EditedInput = Pick<HTMLInputElement, 'value' | 'selectionStart' | 'setSelectionRange'>;
+
+/**
+ * How typed text reaches the controller: filtered and cut to length on every change, except while
+ * a keyboard composes a word. Filtering a composing word makes an Android keyboard type it again
+ * ("café" becomes "cafcaf"), so the raw text is only shown as a draft until the composition ends.
+ */
+export class FieldTextEditing {
+  composing = false;
+
+  constructor(
+    public controller: TextEditingController,
+    private readonly setDraft: (draft: string | null) => void,
+    public inputType: string,
+    public maxLength: number,
+  ) {}
+
+  onChange = (e: ChangeEvent<HTMLInputElement>): void => {
+    const input = e.target as EditedInput;
+    if (this.composing || (e.nativeEvent as InputEvent | undefined)?.isComposing) {
+      this.setDraft(input.value);
+      return;
+    }
+    this.commit(input);
+  };
+
+  onCompositionStart = (): void => {
+    this.composing = true;
+  };
+
+  onCompositionEnd = (e: CompositionEvent<HTMLInputElement>): void => {
+    this.composing = false;
+    this.commit(e.currentTarget as EditedInput);
+  };
+
+  private commit(input: EditedInput): void {
+    const raw = input.value;
+    const next = applyInputFilter(raw, this.inputType, this.maxLength);
+    this.controller.text = next;
+    this.setDraft(null);
+    if (next === raw) return;
+    // dropped characters must not throw the caret to the end of the text
+    const caret = Math.min(
+      applyInputFilter(raw.slice(0, input.selectionStart ?? raw.length), this.inputType).length,
+      next.length,
+    );
+    requestAnimationFrame(() => {
+      try {
+        if ((document.activeElement as unknown) === input) input.setSelectionRange(caret, caret);
+      } catch {
+        // not every input kind has a caret
+      }
+    });
+  }
 }
 
 /** The outlined text field of every form; `inputType` chooses which characters it admits. */
@@ -58,30 +120,19 @@ export function CustomInputField({
   isMendetory = false,
   readonly = false,
   suffixUseIcon,
+  autoComplete,
 }: CustomInputFieldProps): ReactNode {
   const subscribe = useCallback((redraw: () => void) => name.addListener(redraw), [name]);
   const snapshot = () => name.text;
-  const text = useSyncExternalStore(subscribe, snapshot, snapshot);
-
-  const onChange = (e: ChangeEvent<HTMLInputElement>): void => {
-    const input = e.target;
-    const raw = input.value;
-    const next = applyInputFilter(raw, inputType, maxLength);
-    name.text = next;
-    if (next === raw) return;
-    // dropped characters must not throw the caret to the end of the text
-    const caret = Math.min(
-      applyInputFilter(raw.slice(0, input.selectionStart ?? raw.length), inputType).length,
-      next.length,
-    );
-    requestAnimationFrame(() => {
-      try {
-        if (document.activeElement === input) input.setSelectionRange(caret, caret);
-      } catch {
-        // not every input kind has a caret
-      }
-    });
-  };
+  const stored = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const [draft, setDraft] = useState<string | null>(null);
+  const editing = useRef<FieldTextEditing | null>(null);
+  if (editing.current === null) editing.current = new FieldTextEditing(name, setDraft, inputType, maxLength);
+  const edit = editing.current;
+  edit.controller = name;
+  edit.inputType = inputType;
+  edit.maxLength = maxLength;
+  const text = draft ?? stored;
 
   const selection = enableInteractiveSelection
     ? {}
@@ -111,7 +162,7 @@ export function CustomInputField({
       label={label}
       placeholder={labelText}
       value={text}
-      onChange={onChange}
+      onChange={edit.onChange}
       type={isObscure ? 'password' : 'text'}
       helperText={`${text.length}/${maxLength}`}
       slotProps={{
@@ -119,7 +170,10 @@ export function CustomInputField({
           name: labelText,
           'aria-label': labelText,
           inputMode: INPUT_MODES[keyboardType] ?? 'text',
+          autoComplete,
           readOnly: readonly,
+          onCompositionStart: edit.onCompositionStart,
+          onCompositionEnd: edit.onCompositionEnd,
           autoCapitalize: keyboardType === 'text' ? undefined : 'off',
           autoCorrect: keyboardType === 'text' ? undefined : 'off',
           spellCheck: keyboardType === 'text' ? undefined : false,
@@ -135,6 +189,8 @@ export function CustomInputField({
                 edge="end"
                 aria-label={`${labelText} action`}
                 onClick={() => callBackSuffixIcon?.()}
+                // a 48 px touch area around the 24 px eye
+                sx={{ p: 1.5 }}
               >
                 {suffixUseIcon}
               </IconButton>

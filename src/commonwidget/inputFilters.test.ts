@@ -17,6 +17,11 @@ describe('input filters', () => {
     ['GENERAL', 'Müller €5', 20, 'Mller 5'],
     ['ALL', `say "hi" it's`, 20, 'say hi its'],
     ['ALL', 'tab\there', 20, 'tabhere'],
+    ['PASSWORD', `Pa#s w%rd!"'~ é€ß`, 40, `Pa#s w%rd!"'~ é€ß`],
+    ['PASSWORD', 'a\tb\nc\u0000d\u007fe\u2028f', 20, 'abcdef'],
+    ['PASSWORD', 'abcdefghij', 8, 'abcdefgh'],
+    ['PASSWORD', 'ab😀cd', 4, 'ab😀'],
+    ['PASSWORD', 'ab😀cd', 3, 'ab'],
   ])('%s keeps from %j: %j', (inputType, typed, maxLength, kept) => {
     expect(applyInputFilter(typed, inputType, maxLength)).toBe(kept);
   });
@@ -24,6 +29,7 @@ describe('input filters', () => {
   it.each([
     ['GENERAL', ` $+,-./0123456789:;<=>?@ABCDEFGHIJKLMNOPQRSTUVWXYZ[\\]^_\`abcdefghijklmnopqrstuvwxyz`],
     ['ALL', PRINTABLE.replace('"', '').replace("'", '')],
+    ['PASSWORD', PRINTABLE],
     ['MOBILE', '0123456789'],
     ['NAME', ' ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'],
     ['Tolvik+ ID', ' 0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'],
@@ -36,6 +42,7 @@ describe('input filters', () => {
     expect(applyInputFilter(PRINTABLE, 'PINCODE')).toBe(general);
     expect(applyInputFilter(PRINTABLE)).toBe(general);
     expect(applyInputFilter(PRINTABLE, 'mobile')).toBe(general);
+    expect(applyInputFilter(PRINTABLE, 'password')).toBe(general);
   });
 
   it('drops characters outside the basic plane without splitting them', () => {

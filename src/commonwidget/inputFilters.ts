@@ -9,6 +9,8 @@ export const INPUT_FILTER_PATTERNS: Readonly<Record<string, string>> = {
   'Tolvik+ ID': '[a-z A-Z 0-9]',
   NAME: '[a-z A-Z ]',
   ALL: '[a-z A-Z 0-9 .$,@#&()*!~|{}%+-s]',
+  // the server decides what a password may hold: everything printable on one line goes
+  PASSWORD: '[^\\p{Cc}\\p{Cs}\\u2028\\u2029]',
 };
 
 const compiled = new Map<string, RegExp>();
@@ -20,18 +22,25 @@ export function inputFilterPattern(inputType = 'GENERAL'): RegExp {
     : INPUT_FILTER_PATTERNS.GENERAL;
   let re = compiled.get(source);
   if (!re) {
-    re = new RegExp(source);
+    // by code point, so a character outside the basic plane is one character, kept or dropped whole
+    re = new RegExp(`^${source}$`, 'u');
     compiled.set(source, re);
   }
   return re;
 }
 
-/** Keeps the characters the input type admits, then at most `maxLength` of them. */
+/**
+ * Keeps the characters the input type admits, then at most `maxLength` of them (counted as the
+ * field's counter counts them, never splitting a character).
+ */
 export function applyInputFilter(text: string, inputType = 'GENERAL', maxLength?: number): string {
   const re = inputFilterPattern(inputType);
+  const limit = maxLength !== undefined && maxLength >= 0 ? maxLength : Number.POSITIVE_INFINITY;
   let kept = '';
-  for (const ch of text) if (re.test(ch)) kept += ch;
-  return maxLength !== undefined && maxLength >= 0 && kept.length > maxLength
-    ? kept.slice(0, maxLength)
-    : kept;
+  for (const ch of text) {
+    if (!re.test(ch)) continue;
+    if (kept.length + ch.length > limit) break;
+    kept += ch;
+  }
+  return kept;
 }

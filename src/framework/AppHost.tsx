@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { lazy, type ReactNode, Suspense, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { handleBackKey } from './backKey';
 import { DialogStack } from './DialogStack';
 import { printError } from './log';
@@ -15,7 +16,7 @@ interface ScreenEntry {
 
 type Listener = () => void;
 
-/** The browser's UI host: one screen at a time, dialogs above it, toasts at the bottom. */
+/** The browser's UI host: one screen at a time, dialogs above it, toasts above both. */
 export class BrowserUi implements UiHost {
   readonly stack = new DialogStack(() => this);
   screens: ScreenEntry[] = [];
@@ -148,15 +149,19 @@ function ToastView({ ui }: { ui: BrowserUi }): ReactNode {
     return () => clearTimeout(t);
   }, [toast, ui]);
   if (!toast) return null;
-  return (
+  // In the body beside the dialogs' portals, so that it shows above them. It takes no taps and
+  // sits under the app bar, where no screen or dialog has a button, not over the bottom buttons
+  // (nor behind an open keyboard).
+  return createPortal(
     <Box
       role="status"
       data-toast
       sx={{
         position: 'fixed',
         left: '50%',
-        bottom: 48,
+        top: 'calc(env(safe-area-inset-top, 0px) + 56px)',
         transform: 'translateX(-50%)',
+        width: 'max-content',
         maxWidth: '85%',
         px: 2,
         py: 1,
@@ -165,11 +170,14 @@ function ToastView({ ui }: { ui: BrowserUi }): ReactNode {
         color: '#fff',
         fontSize: 13,
         textAlign: 'center',
+        whiteSpace: 'pre-line',
         zIndex: 2000,
+        pointerEvents: 'none',
       }}
     >
       {toast.message}
-    </Box>
+    </Box>,
+    document.body,
   );
 }
 

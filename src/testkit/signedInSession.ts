@@ -6,7 +6,7 @@ import { SharedHelper } from '../components/SharedHelper';
 import type { RecordingUi } from '../framework/RecordingUi';
 import { globals } from '../globals';
 import { TableConfiguration } from '../localdatabase/dbhelper/TableConfiguration';
-import { installTestPlatform } from '../platform/testPlatform';
+import { type FakeDeviceFacts, FakeDevice, installTestPlatform } from '../platform/testPlatform';
 import type { Platform } from '../platform/types';
 import { configureSettings } from '../settings';
 import { installTestUi } from './testUi';
@@ -21,10 +21,14 @@ export const DEMO = {
   unmapped: 'kiran.pal@velquor.example',
 } as const;
 
-export interface Session {
+/** A phone on the stand-in, signed in or not. */
+export interface Phone {
   stand: Backoffice;
   ui: RecordingUi;
   platform: Platform;
+}
+
+export interface Session extends Phone {
   token: string;
   usrId: number;
 }
@@ -51,28 +55,42 @@ export function loginData(usrId: number, token: string): string {
 }
 
 /**
- * A fresh phone (memory preferences, secure store and database, recording UI) signed in on
- * the stand-in as this demo user, with the sign-in facts stored as the sign-in screen stores them.
+ * A phone that never signed in: memory preferences, secure store and database, a fake device
+ * (with the facts given), a recording UI, and the stand-in reset.
  */
-export async function signedInSession(stand: Backoffice, email: string): Promise<Session> {
+export async function freshPhone(stand: Backoffice, device: Partial<FakeDeviceFacts> = {}): Promise<Phone> {
   await reset(stand.url);
   Object.assign(globals, initialGlobals);
   const ui = installTestUi();
-  const platform = installTestPlatform();
+  const platform = installTestPlatform({ device: new FakeDevice(device) });
   TableConfiguration.resetForTests();
   configureSettings({ apiBaseUrl: stand.url, webBaseUrl: stand.url });
+  return { stand, ui, platform };
+}
+
+/**
+ * A fresh phone signed in on the stand-in as this demo user, with the sign-in facts stored as
+ * the sign-in screen stores them.
+ */
+export async function signedInSession(stand: Backoffice, email: string): Promise<Session> {
+  const phone = await freshPhone(stand);
   const { token, usrId } = await signIn(stand.url, email);
   await SharedHelper.addSharedPref('SharedAuthCode', token);
   await SharedHelper.addSharedPref('SharedUserId', usrId);
   await SharedHelper.addSharedPref('SharedLoginData', loginData(usrId, token));
-  await platform.secureStore.write('SharedPassword', 'Demo@1234');
+  await phone.platform.secureStore.write('SharedPassword', 'Demo@1234');
   // the sign-in itself is not what the tests look at
   stand.state.log.length = 0;
-  return { stand, ui, platform, token, usrId };
+  return { ...phone, token, usrId };
+}
+
+/** The server forgets the session's token, as after an expiry: the next request with it gets 401. */
+export function expireSignIn(session: Session): void {
+  session.stand.state.tokens.delete(session.token);
 }
 
 /** Every stored preference key. */
-export function storedKeys(session: Session): string[] {
+export function storedKeys(session: Phone): string[] {
   return session.platform.preferences.keys().sort();
 }
 
@@ -102,6 +120,18 @@ export async function seedLocalRecords(propertyIds: number[]): Promise<void> {
 
 export function scriptNext(stand: Backoffice, s: Script): Promise<void> {
   return script(stand.url, s);
+}
+
+/** What the stand-in received, oldest first: each request's operation key, or "logout". */
+export async function received(stand: Backoffice): Promise<string[]> {
+  return (await requests(stand.url)).map((r) => {
+    if (r.path === '/api/logout') return 'logout';
+    try {
+      return String(JSON.parse(r.body)?.Header?.OperationKey);
+    } catch {
+      return r.path;
+    }
+  });
 }
 
 /** The logged requests to this path, or of this operation key. */

@@ -1,5 +1,11 @@
 import type { SqlConnection, SqlEngine, SqlResult, SqlRun, SqlStatement } from '../types';
-import type { BenchDirectResult, WorkerReply, WorkerRequest } from './protocol';
+import { holdOwnership, type LockRequester } from './ownership';
+import {
+  type BenchDirectResult,
+  DATABASE_TAKEN_MESSAGE,
+  type WorkerReply,
+  type WorkerRequest,
+} from './protocol';
 
 export { DATABASE_TAKEN_MESSAGE } from './protocol';
 
@@ -150,8 +156,18 @@ export interface BrowserSqlEngine extends SqlEngine {
   benchDirect(path: string, statements: SqlStatement[]): Promise<BenchDirectResult>;
 }
 
-export function createBrowserSqlEngine(startWorker: () => SqlWorkerPort = startSqlWorker): BrowserSqlEngine {
+/** Only another live tab makes the database taken; the page asks before it starts its worker. */
+async function takeOwnership(): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : (navigator.locks as LockRequester | undefined);
+  if ((await holdOwnership(locks)) === 'taken') throw new Error(DATABASE_TAKEN_MESSAGE);
+}
+
+export function createBrowserSqlEngine(
+  startWorker: () => SqlWorkerPort = startSqlWorker,
+  own: () => Promise<void> = takeOwnership,
+): BrowserSqlEngine {
   const channel = new WorkerChannel(startWorker);
+  let owned: Promise<void> | null = null;
   const connections = new Map<string, Promise<SqlConnection>>();
   return {
     // The pool's files live in one flat namespace of absolute names; its root stands in for the
@@ -162,8 +178,15 @@ export function createBrowserSqlEngine(startWorker: () => SqlWorkerPort = startS
     open(path: string) {
       let connection = connections.get(path);
       if (!connection) {
-        connection = channel
-          .call<null>({ type: 'open', path })
+        if (!owned) {
+          owned = own();
+          // another tab may be closed by the next try
+          owned.catch(() => {
+            owned = null;
+          });
+        }
+        connection = owned
+          .then(() => channel.call<null>({ type: 'open', path }))
           .then(() => new BrowserSqlConnection(path, channel));
         // Let a later open try again, e.g. once the other tab is closed.
         connection.catch(() => connections.delete(path));
