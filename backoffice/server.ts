@@ -41,14 +41,17 @@ export const MAX_BODY_BYTES = 20 * 1024 * 1024;
 type Env = { Bindings: HttpBindings };
 
 /** A scripted answer for this operation, when a test asked for one. */
-function scripted(
+async function scripted(
   c: Context<Env>,
   state: BackofficeState,
   operation: string | undefined,
-): Response | undefined {
+): Promise<Response | undefined> {
   const s = state.takeScript(operation);
   if (!s) return undefined;
   switch (s.action) {
+    case 'delay':
+      await new Promise((r) => setTimeout(r, s.ms));
+      return undefined;
     case 'refuse':
       return c.json(failure(s.message ?? 'Refused by the test script'));
     case 'http500':
@@ -107,7 +110,7 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
 
   app.post('/api/action', async (c) => {
     const raw = await c.req.text();
-    const s = scripted(c, state, operationKeyOf(raw));
+    const s = await scripted(c, state, operationKeyOf(raw));
     if (s) return s;
     try {
       return c.json(handleAccount(state, raw));
@@ -119,7 +122,7 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
 
   app.post('/api/', async (c) => {
     const raw = await c.req.text();
-    const s = scripted(c, state, operationKeyOf(raw));
+    const s = await scripted(c, state, operationKeyOf(raw));
     if (s) return s;
     const auth = state.userForAuthorization(c.req.header('authorization'));
     if (!auth) return c.json(failure('Invalid or expired token. Please login again.'), 401);
@@ -136,8 +139,8 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
     }
   });
 
-  app.post('/api/logout', (c) => {
-    const s = scripted(c, state, 'logout');
+  app.post('/api/logout', async (c) => {
+    const s = await scripted(c, state, 'logout');
     if (s) return s;
     const auth = state.userForAuthorization(c.req.header('authorization'));
     if (!auth) return c.json(failure('Invalid or expired token'), 401);
@@ -145,8 +148,8 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
     return c.json({ Header: { Status: 'Success' } });
   });
 
-  app.post('/api/fileupload', (c) => {
-    const s = scripted(c, state, 'fileupload');
+  app.post('/api/fileupload', async (c) => {
+    const s = await scripted(c, state, 'fileupload');
     if (s) return s;
     if (!state.userForAuthorization(c.req.header('authorization'))) {
       return c.json(failure('Invalid or expired token. Please login again.'), 401);

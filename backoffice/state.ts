@@ -10,7 +10,7 @@ export interface LoggedRequest {
   body: string;
 }
 
-export type ScriptAction = 'refuse' | 'http500' | 'drop' | 'status' | 'reply';
+export type ScriptAction = 'refuse' | 'http500' | 'drop' | 'status' | 'reply' | 'delay';
 
 /** A scripted answer for the next `times` requests of one operation ("logout", "fileupload" or a key). */
 export interface Script {
@@ -19,6 +19,8 @@ export interface Script {
   times?: number;
   /** ErrorMessage of a refusal. */
   message?: string;
+  /** "delay": how long to hold the request before answering it as usual, as a slow line would. */
+  ms?: number;
   /** HTTP status of "status". */
   status?: number;
   /** "reply": a JSON value to send as it is, or `text` to send raw text. */

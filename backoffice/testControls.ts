@@ -2,7 +2,7 @@ import type { Env, Hono } from 'hono';
 import type { AdminConfigItem } from './seed';
 import type { BackofficeState, Script, ScriptAction } from './state';
 
-const ACTIONS: ScriptAction[] = ['refuse', 'http500', 'drop', 'status', 'reply'];
+const ACTIONS: ScriptAction[] = ['refuse', 'http500', 'drop', 'status', 'reply', 'delay'];
 
 /** Why a script is unusable, or undefined when it is fine. */
 function scriptProblem(s: Partial<Script>): string | undefined {
@@ -10,6 +10,9 @@ function scriptProblem(s: Partial<Script>): string | undefined {
   if (!ACTIONS.includes(s.action as ScriptAction)) return `"action" must be one of ${ACTIONS.join(', ')}`;
   if (s.times !== undefined && !(Number.isInteger(s.times) && s.times > 0))
     return '"times" must be a positive integer';
+  if (s.action === 'delay' && !(Number.isInteger(s.ms) && s.ms! > 0 && s.ms! <= 60_000)) {
+    return '"ms" must be a whole number of milliseconds up to 60000';
+  }
   if (s.action === 'status' && !(Number.isInteger(s.status) && s.status! >= 200 && s.status! <= 599)) {
     return '"status" must be an HTTP status from 200 to 599';
   }
