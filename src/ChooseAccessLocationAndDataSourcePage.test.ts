@@ -163,6 +163,23 @@ describe('the load', () => {
     expect(s.chosenDataSourceId).toBe('2');
   });
 
+  it.each([['2abc'], [' 2'], ['2.0']])(
+    'does not take back a stored data source or village whose id is %j, not a decimal integer',
+    async (bad) => {
+      const villageId = String(VILLAGE.LocationId);
+      await store({
+        ...FULL,
+        SharedDataSourceId: bad,
+        SharedLocationId: bad.replace('2', villageId),
+        SharedLocationName: 'old name',
+      });
+      const s = await open();
+      expect(s.locationList.length).toBeGreaterThan(0);
+      expect([s.chosenDataSourceId, s.chosenLocationId]).toEqual([null, null]);
+      expect(await SharedHelper.fetchSharedPref('SharedLocationName')).toBe('old name');
+    },
+  );
+
   it('does not take back a stored data source that is no longer active', async () => {
     await store({ SharedDataSourceId: 5 });
     const s = await open();
@@ -185,6 +202,55 @@ describe('the load', () => {
     expect(s.activeDataSources).toEqual([]);
     ui.press('OK');
     expect(ui.openDialogs).toHaveLength(0);
+  });
+});
+
+describe('a landing reply with items that cannot be read', () => {
+  const reply = (master: Record<string, unknown>) => ({
+    Header: { Status: 'Success' },
+    Body: { BusinessData: { UserInfo: { AdminRoleCode: 'R' } }, MasterData: master },
+  });
+
+  it('keeps only the readable access groups and data sources, and restores only among them', async () => {
+    await store({ ...FULL, SharedDataSourceId: 1 });
+    await script(stand.url, {
+      operation: 'UserAdminLandingFetch',
+      action: 'reply',
+      body: reply({
+        AccessGroupOne: [
+          { AccessGroupOneId: 1, AccessGroupOne: { name: 'Madhyavati' } },
+          null,
+          'Purabganga',
+          { AccessGroupOneId: 2, AccessGroupOne: 'Purabganga' },
+          { AccessGroupOneId: { id: 3 }, AccessGroupOne: 'Nowhere' },
+        ],
+        AccessGroupTwo: [
+          { AccessGroupTwoId: 21, AccessGroupTwo: ['Bhimtala'], AccessGroupOneId: 2 },
+          { AccessGroupTwoId: 22, AccessGroupTwo: 'Sonarpur', AccessGroupOneId: 2 },
+        ],
+        AccessGroupThree: { not: 'a list' },
+        DataSource: [
+          { DataSourceId: 1, DataSource: { en: 'Priority Waiting List' }, UniqueCode: 'PWL', ActiveFlag: 1 },
+          { DataSourceId: 2, DataSource: 'Chief Minister Grievance Cell', UniqueCode: 'CMGC', ActiveFlag: 1 },
+          { DataSourceId: 3, DataSource: 'Calamity Relief Transfer', UniqueCode: null, ActiveFlag: 1 },
+          7,
+        ],
+      }),
+    });
+    const s = await open();
+
+    expect(ui.openDialogs).toEqual([]);
+    expect(ids(s.accessGroupOneList, 'AccessGroupOneId')).toEqual([2]);
+    expect(s.accessGroupThreeList).toEqual([]);
+    expect(s.activeDataSources.map((d) => d.DataSourceId)).toEqual([2]);
+    // the stored State and data source are among the unreadable items: nothing is chosen
+    expect(chosen(s)).toEqual([null, null, null, null, null]);
+    expect(s.chosenDataSourceId).toBeNull();
+    s.onStateChosen('2');
+    expect(ids(s.accessGroupTwoItems, 'AccessGroupTwoId')).toEqual([22]);
+    const html = renderToString(s.build(s.context));
+    expect(html).toContain('Select Data Source');
+    expect(html).not.toMatch(/undefined|\[object Object\]/);
   });
 });
 

@@ -107,12 +107,10 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
    * the hint yet pass "Save" with another source's name and code.
    */
   private async restoreDataSource(): Promise<void> {
-    const stored = await SharedHelper.fetchSharedPref('SharedDataSourceId');
-    if (Utils.nullChecker(stored)) return;
-    const id = Number.parseInt(stored, 10);
-    if (!this.activeDataSources.some((d) => d.DataSourceId === id)) return;
+    const id = Utils.parseStoredInt(await SharedHelper.fetchSharedPref('SharedDataSourceId'));
+    if (id === null || !this.activeDataSources.some((d) => d.DataSourceId === id)) return;
     this.setState(() => {
-      this.chosenDataSourceId = stored;
+      this.chosenDataSourceId = String(id);
     });
   }
 
@@ -200,9 +198,8 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
     this.setState(() => {
       this.locationList = villages;
     });
-    const stored = await SharedHelper.fetchSharedPref('SharedLocationId');
-    if (generation !== this.villageGeneration || Utils.nullChecker(stored)) return;
-    const id = Number.parseInt(stored, 10);
+    const id = Utils.parseStoredInt(await SharedHelper.fetchSharedPref('SharedLocationId'));
+    if (generation !== this.villageGeneration || id === null) return;
     const village = villages.find((v) => v.LocationId === id);
     if (!village) return;
     this.chosenLocationId = String(village.LocationId);
@@ -415,17 +412,34 @@ function ChoiceCard({
 }): ReactNode {
   const id = `choice-${hint.replace(/[^A-Za-z]+/g, '-').toLowerCase()}`;
   const selected = value !== null && items.some((i) => i.value === value) ? value : '';
+  // The card's title stands for the drop-down's label, so the field has no floating label of its
+  // own: the hint shows only while nothing is chosen. The drop-down is named by the hint.
   return (
     <Card sx={{ p: 1.5, borderRadius: 2 }}>
       <Typography sx={{ fontSize: 14, fontWeight: 'bold', mb: 1 }}>{`${hint}:`}</Typography>
+      <span hidden id={`${id}-label`}>
+        {hint}
+      </span>
       <TextField
         select
         fullWidth
-        size="small"
         id={id}
-        label={hint}
         value={selected}
         disabled={items.length === 0}
+        slotProps={{
+          select: {
+            labelId: `${id}-label`,
+            displayEmpty: true,
+            renderValue: (v) =>
+              v === '' ? (
+                <Box component="span" sx={{ color: 'text.secondary' }}>
+                  {hint}
+                </Box>
+              ) : (
+                items.find((item) => item.value === v)?.label
+              ),
+          },
+        }}
       >
         {items.map((item) => (
           <MenuItem key={item.value} value={item.value} onClick={() => onPick(item.value)}>

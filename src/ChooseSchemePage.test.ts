@@ -8,6 +8,7 @@ import { PlainRoute } from './framework/Navigator';
 import { rootContext } from './framework/ui';
 import { globals } from './globals';
 import { activeDataSources, readLanding } from './network/UserAdminLandingFetch';
+import { screenSettled } from './testkit/screens';
 import {
   countRows,
   DEMO,
@@ -119,6 +120,22 @@ describe('scheme choice', () => {
     expect(rows).toEqual([
       { schemeId: 2, schemeName: 'Pucca Ghar Abhiyan', dataYearId: 1, dataYearName: '2025-2026' },
     ]);
+  });
+
+  it('a second "SELECT" while the first runs sends one landing fetch', async () => {
+    const session = await signedInSession(stand, DEMO.surveyor);
+    const state = await openSchemeScreen(session);
+    state.chooseScheme('2');
+    state.chooseDataYear('1');
+    await Promise.all([state.onSelect(rootContext), state.onSelect(rootContext)]);
+    await screenSettled(session.ui);
+    // the choice sends its ids as numbers; the next screen's own load sends them as text
+    const fetches = await sent(stand, { operation: 'UserAdminLandingFetch' });
+    const fromChoice = fetches.filter((r) => JSON.parse(r.body).Body.BusinessData.Object.GovtSchemeId === 2);
+    expect(fromChoice).toHaveLength(1);
+    expect(session.ui.moves.filter((m) => m.page === 'ChooseAccessLocationAndDataSourcePage')).toHaveLength(
+      1,
+    );
   });
 
   it('keeps one master_data row per scheme and year, however often the pair is chosen', async () => {
@@ -255,5 +272,59 @@ describe('a landing fetch that cannot go on', () => {
     expect(session.ui.openDialogs).toHaveLength(0);
     expect(session.ui.moves.map((m) => m.page)).toEqual(['ChooseSchemePage']);
     expect(pref(session, 'SharedChooseSchemeApiData')).toBeUndefined();
+  });
+});
+
+describe('a stored sign-in reply read through the guarded reader', () => {
+  const stored = (businessData: unknown) =>
+    JSON.stringify({ Header: { Status: 'Success' }, Body: { BusinessData: businessData } });
+
+  async function openWith(loginData: string): Promise<{ state: _ChooseSchemePageState; html: string }> {
+    const session = await signedInSession(stand, DEMO.surveyor);
+    await SharedHelper.addSharedPref('SharedLoginData', loginData);
+    const state = session.ui.start(new PlainRoute(new ChooseSchemePage())) as _ChooseSchemePageState;
+    await new Promise((r) => setTimeout(r, 0));
+    const html = renderToStaticMarkup(state.build(rootContext) as ReactElement);
+    expect(html).toContain('Select Scheme');
+    expect(html).not.toMatch(/undefined|\[object Object\]/);
+    return { state, html };
+  }
+
+  it('keeps only the readable schemes and years', async () => {
+    const { state } = await openWith(
+      stored({
+        UserData: { UsrId: 57, UsrName: 'Asha Verma' },
+        GovtScheme: [
+          null,
+          7,
+          'Gramin Awas Yojana',
+          { GovtSchemeId: 1, GovtSchemeName: { en: 'Gramin Awas Yojana' } },
+          { GovtSchemeId: 2, GovtSchemeName: 'Pucca Ghar Abhiyan' },
+          { GovtSchemeId: null, GovtSchemeName: 'No id' },
+          { GovtSchemeId: '3', GovtSchemeName: 'Nirmal Niwas Scheme' },
+          { GovtSchemeId: '4x', GovtSchemeName: 'Bad id' },
+          [{ GovtSchemeId: 5, GovtSchemeName: 'In a list' }],
+        ],
+        DataYear: [{ DataYearId: 1, DataYear: 2025 }, { DataYearId: 2, DataYear: '2026-2027' }, false],
+      }),
+    );
+    expect(state.govtSchemes).toEqual([
+      { GovtSchemeId: 2, GovtSchemeName: 'Pucca Ghar Abhiyan' },
+      { GovtSchemeId: 3, GovtSchemeName: 'Nirmal Niwas Scheme' },
+    ]);
+    expect(state.dataYears).toEqual([{ DataYearId: 2, DataYear: '2026-2027' }]);
+    expect(state.usrName).toBe('Asha Verma');
+  });
+
+  it.each([
+    { name: 'lists that are not lists', loginData: stored({ GovtScheme: { 1: 'x' }, DataYear: 'none' }) },
+    { name: 'a user name that is an object', loginData: stored({ UserData: { UsrName: { a: 1 } } }) },
+    { name: 'no business data', loginData: stored(null) },
+    { name: 'text that is not JSON', loginData: '{"Header":' },
+  ])('$name: the screen opens with what it can read', async ({ loginData }) => {
+    const { state } = await openWith(loginData);
+    expect(state.usrName).toBeNull();
+    expect(state.govtSchemes).toEqual([]);
+    expect(state.dataYears).toEqual([]);
   });
 });

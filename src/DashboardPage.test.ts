@@ -10,9 +10,11 @@ import { PlainRoute } from './framework/Navigator';
 import { rootContext } from './framework/ui';
 import { globals } from './globals';
 import type { DashboardTilesModel } from './models/DashboardTilesModel';
+import { visibleDialogs } from './testkit/screens';
 import {
   countRows,
   DEMO,
+  received,
   type Session,
   scriptNext,
   seedLocalRecords,
@@ -162,6 +164,48 @@ describe('version check', () => {
     expect(state.tiles).toEqual([]);
     expect(state.checkProblem).toBe('The server could not be reached. Check the network and try again.');
   });
+});
+
+describe('role check', () => {
+  it.each([
+    {
+      name: 'a dropped connection',
+      action: 'drop' as const,
+      text: 'The server could not be reached. Check the network and try again.',
+    },
+    { name: 'HTTP 500', action: 'http500' as const, text: HTTP_500_TEXT },
+  ])(
+    '$name of the landing fetch: no sign-out, no tiles, and "Try again" builds them',
+    async ({ action, text }) => {
+      const session = await readyPhone(DEMO.surveyor);
+      await scriptNext(stand, { operation: 'UserAdminLandingFetch', action });
+      const state = await openDashboard(session);
+
+      expect(visibleDialogs(session.ui)).toEqual([['Error!', text]]);
+      expect(state.tiles).toEqual([]);
+      expect(state.checkProblem).toBe(text);
+      const html = render(state);
+      expect(html).toContain(text);
+      expect(html).toContain('Try again');
+      session.ui.press('OK');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(session.ui.moves.map((m) => m.page)).toEqual(['DashboardPage']);
+      expect(await received(stand)).toEqual(['AdminSetting', 'UserAdminLandingFetch']);
+      expect(await SharedHelper.fetchSharedPref('SharedAuthCode')).toBe(session.token);
+
+      await state.runChecks();
+      expect(state.checkProblem).toBeNull();
+      expect(state.tiles.map((t) => t.name)).toEqual(SURVEYOR_TILES);
+      expect(render(state)).not.toContain('Try again');
+      expect(await received(stand)).toEqual([
+        'AdminSetting',
+        'UserAdminLandingFetch',
+        'AdminSetting',
+        'UserAdminLandingFetch',
+      ]);
+      expect(await countRows('pending_survey')).toBe(1);
+    },
+  );
 });
 
 describe('the back key', () => {

@@ -1,7 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../backoffice/server';
+import { ChooseSchemePage } from '../ChooseSchemePage';
 import { PlainRoute } from '../framework/Navigator';
+import type { StatefulWidget } from '../framework/State';
 import { rootContext } from '../framework/ui';
+import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
+import type { HttpClient } from '../platform/types';
 import {
   countRows,
   DEMO,
@@ -14,7 +18,7 @@ import {
   storedKeys,
 } from '../testkit/signedInSession';
 import { WelcomePage } from '../WelcomePage';
-import { LogoutHelper, logoutWithClearStorage } from './LogoutHelper';
+import { LogoutHelper, logoutWithClearStorage, SIGN_OUT_UNFINISHED_TEXT } from './LogoutHelper';
 import { SharedHelper } from './SharedHelper';
 import { SIGN_IN_KEYS } from './SharedKeys';
 
@@ -27,7 +31,7 @@ afterAll(async () => {
 });
 
 /** A phone in the middle of its work: every sign-in key, kept keys, caches and local records. */
-async function busyPhone(): Promise<Session> {
+async function busyPhone(screen: StatefulWidget = new WelcomePage()): Promise<Session> {
   const session = await signedInSession(stand, DEMO.surveyor);
   for (const key of SIGN_IN_KEYS) {
     if ((await SharedHelper.fetchSharedPref(key)) === 'null')
@@ -39,7 +43,7 @@ async function busyPhone(): Promise<Session> {
   await SharedHelper.addSharedPref('PROP4711', '{"Body":{}}');
   await SharedHelper.addSharedPref('IMGPROP4711', '[]');
   await seedLocalRecords([4711, 4712]);
-  session.ui.start(new PlainRoute(new WelcomePage()));
+  session.ui.start(new PlainRoute(screen));
   session.ui.moves.length = 0;
   return session;
 }
@@ -189,5 +193,135 @@ describe('sign-out', () => {
     expect(dialog.isOpen).toBe(false);
     await session.ui.waitForMove('WelcomePage');
     expect(await countRows('pending_survey')).toBe(0);
+  });
+});
+
+/** The nineteen sign-in keys, in the order a sign-out removes them. */
+const SIGN_IN_KEY_ORDER = [
+  'SharedAuthCode',
+  'SharedDataSourcesSet',
+  'SharedSelectedSchemeId',
+  'SharedSelectedDateYearId',
+  'SharedUserId',
+  'SharedAccessGroupFourId',
+  'SharedAccessGroupThreeId',
+  'SharedAccessGroupTwoId',
+  'SharedAccessGroupOneId',
+  'SharedProcessActivityFetch',
+  'SharedProcessImageFetch',
+  'SharedSelectedSchemeName',
+  'SharedLoginData',
+  'SharedChooseSchemeApiData',
+  'SharedEmailFieldAvailable',
+  'SharedLoggedInUserRoleCode',
+  'SharedMobileFieldAvailable',
+  'SharedPropertyDetails',
+  'SharedDataSourceId',
+];
+
+describe('the sign-in keys', () => {
+  it.each([
+    { name: 'status 200', arrange: async () => {} },
+    { name: 'status 500', arrange: () => scriptNext(stand, { operation: 'logout', action: 'http500' }) },
+  ])(
+    'after $name the nineteen keys are removed one by one in their order, and nothing else',
+    async ({ arrange }) => {
+      const session = await busyPhone();
+      await arrange();
+      const prefs = session.platform.preferences;
+      const remove = vi.spyOn(prefs, 'remove');
+      const clear = vi.spyOn(prefs, 'clear');
+      await LogoutHelper.doLogout(rootContext, 0);
+      expect(remove.mock.calls.map(([key]) => key)).toEqual(SIGN_IN_KEY_ORDER);
+      expect(clear).not.toHaveBeenCalled();
+      expect(SIGN_IN_KEYS).toEqual(SIGN_IN_KEY_ORDER);
+    },
+  );
+});
+
+describe('a sign-out that cannot finish', () => {
+  it('a server that never answers: the wait dialog stays 30 s, then the failed sign-out runs', async () => {
+    const session = await busyPhone();
+    const { ui, platform } = session;
+    const network = platform.http;
+    const silentOnLogout: HttpClient = {
+      post: (url, headers, body) =>
+        url.endsWith('api/logout') ? new Promise(() => {}) : network.post(url, headers, body),
+    };
+    platform.http = silentOnLogout;
+    // only the app's timers: the stand-in is not asked anything meanwhile
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let done: Promise<void>;
+    try {
+      done = LogoutHelper.doLogout(rootContext, 1);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(ui.openDialogs.map((d) => [d.spec.kind, d.spec.text])).toEqual([['progress', 'Please wait!']]);
+      expect(ui.moves).toEqual([]);
+      expect(storedKeys(session)).toContain('SharedAuthCode');
+      await vi.advanceTimersByTimeAsync(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    await done;
+    expect(ui.moves).toEqual([{ page: 'WelcomePage', fade: false, duration: 0 }]);
+    expect(ui.openDialogs).toEqual([]);
+    expect(storedKeys(session)).toEqual(KEPT_AFTER_200);
+    expect(await platform.secureStore.read('SharedPassword')).toBeNull();
+    // clearing was asked for, but a sign-out without an answer never deletes records
+    expect(await countRows('pending_survey')).toBe(2);
+  });
+
+  it.each<{ name: string; option: 0 | 1; arrange: (s: Session) => Promise<void> | void; keysLeft: string[] }>(
+    [
+      {
+        name: 'deleting the records fails',
+        option: 1,
+        arrange: () => {
+          vi.spyOn(PendingSurveyDBHelper.instance, 'deleteAll').mockRejectedValueOnce(
+            new Error('disk I/O error'),
+          );
+        },
+        keysLeft: SIGN_IN_KEY_ORDER,
+      },
+      {
+        name: 'the preferences fail at the fifth key',
+        option: 0,
+        arrange: ({ platform }) => {
+          const prefs = platform.preferences;
+          const remove = prefs.remove.bind(prefs);
+          vi.spyOn(prefs, 'remove').mockImplementation((key) => {
+            if (key === 'SharedUserId') throw new Error('storage failed');
+            return remove(key);
+          });
+        },
+        keysLeft: SIGN_IN_KEY_ORDER.slice(4),
+      },
+      {
+        name: 'the secure store cannot forget the password after a failed request',
+        option: 0,
+        arrange: async ({ platform }) => {
+          await scriptNext(stand, { operation: 'logout', action: 'http500' });
+          vi.spyOn(platform.secureStore, 'delete').mockRejectedValueOnce(new Error('key store locked'));
+        },
+        keysLeft: [],
+      },
+    ],
+  )('$name: the screen stays, and what was not removed stays', async ({ option, arrange, keysLeft }) => {
+    const session = await busyPhone(new ChooseSchemePage());
+    const screen = session.ui.screen;
+    await arrange(session);
+    try {
+      await LogoutHelper.doLogout(rootContext, option);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(session.ui.moves).toEqual([]);
+    expect(session.ui.screen).toBe(screen);
+    // the wait dialog is gone and the failure is told
+    expect(session.ui.openDialogs.map((d) => [d.spec.title, d.spec.text])).toEqual([
+      ['Error!', SIGN_OUT_UNFINISHED_TEXT],
+    ]);
+    expect(SIGN_IN_KEY_ORDER.filter((k) => storedKeys(session).includes(k))).toEqual(keysLeft);
+    expect(await countRows('pending_survey')).toBe(2);
   });
 });

@@ -5,10 +5,12 @@ import type { BuildContext, DialogContext, DialogHandle } from '../framework/ui'
 import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
 import { postLogout } from '../network/logout';
 import { platform } from '../platform';
-import { closeDialogWithFalse, printError } from './dialogHandlers';
+import { closeDialogWithFalse, closeTopDialog, printError } from './dialogHandlers';
 import { ProgressDialogCall } from './ProgressDialogCall';
 import { SharedHelper } from './SharedHelper';
 import { SECURE_PASSWORD_KEY, SIGN_IN_KEYS } from './SharedKeys';
+
+export const SIGN_OUT_UNFINISHED_TEXT = 'The sign-out could not be finished on this phone. Please try again.';
 
 /** A server that never answers must not keep the user on the wait dialog for ever. */
 export const LOGOUT_TIMEOUT_MS = 30_000;
@@ -111,8 +113,14 @@ async function runLogout(context: BuildContext, clearStorage: 0 | 1): Promise<vo
       await platform().secureStore.delete(SECURE_PASSWORD_KEY);
     }
   } catch (error) {
-    // the welcome screen would find the old sign-in again: stay here
+    // the welcome screen would find the old sign-in again: stay here, and say so
     printError(error);
+    context.ui.showDialog({
+      title: 'Error!',
+      text: SIGN_OUT_UNFINISHED_TEXT,
+      barrierDismissible: false,
+      actions: [{ label: 'OK', onPress: closeTopDialog }],
+    });
     return;
   }
   await PlainRoute.to(context, 'WelcomePage');

@@ -14,7 +14,7 @@ function offline(): boolean {
 /** What happened on the way, in the user's words. */
 export function transportMessage(error: unknown): string {
   if (error instanceof TransportError && error.kind === 'status') {
-    if (error.status === 401) return SIGN_IN_EXPIRED_TEXT;
+    if (isDeadSignIn(error)) return SIGN_IN_EXPIRED_TEXT;
     return `The server answered with an error (HTTP status ${error.status}). Please try again later.`;
   }
   if (error instanceof TransportError && error.kind === 'reply') {

@@ -6,7 +6,7 @@ import { SharedHelper } from '../components/SharedHelper';
 import type { RecordingUi } from '../framework/RecordingUi';
 import { globals } from '../globals';
 import { TableConfiguration } from '../localdatabase/dbhelper/TableConfiguration';
-import { type FakeDeviceFacts, FakeDevice, installTestPlatform } from '../platform/testPlatform';
+import { FakeDevice, type FakeDeviceFacts, installTestPlatform } from '../platform/testPlatform';
 import type { Platform } from '../platform/types';
 import { configureSettings } from '../settings';
 import { installTestUi } from './testUi';
