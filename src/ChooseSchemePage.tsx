@@ -176,13 +176,28 @@ export class _ChooseSchemePageState extends State<ChooseSchemePage> {
           }}
         >
           <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>Select Scheme Name:</Typography>
+          <span hidden id="scheme-select-label">
+            Select Scheme Name
+          </span>
           <TextField
             select
             id="scheme-select"
-            label="Select Scheme Name"
-            size="small"
             value={this.chosenSchemeId ?? ''}
             onChange={(e) => this.chooseScheme(e.target.value)}
+            slotProps={{
+              select: {
+                labelId: 'scheme-select-label',
+                displayEmpty: true,
+                renderValue: (v) =>
+                  v === '' ? (
+                    <Box component="span" sx={{ color: 'text.secondary' }}>
+                      Select Scheme Name
+                    </Box>
+                  ) : (
+                    this.govtSchemes.find((item) => String(item.GovtSchemeId) === v)?.GovtSchemeName
+                  ),
+              },
+            }}
           >
             {this.govtSchemes.map((item) => (
               <MenuItem key={String(item.GovtSchemeId)} value={String(item.GovtSchemeId)}>
@@ -191,13 +206,28 @@ export class _ChooseSchemePageState extends State<ChooseSchemePage> {
             ))}
           </TextField>
           <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>Select F.Year:</Typography>
+          <span hidden id="data-year-select-label">
+            Select F.Year
+          </span>
           <TextField
             select
             id="data-year-select"
-            label="Select F.Year"
-            size="small"
             value={this.chosenDataYearId ?? ''}
             onChange={(e) => this.chooseDataYear(e.target.value)}
+            slotProps={{
+              select: {
+                labelId: 'data-year-select-label',
+                displayEmpty: true,
+                renderValue: (v) =>
+                  v === '' ? (
+                    <Box component="span" sx={{ color: 'text.secondary' }}>
+                      Select F.Year
+                    </Box>
+                  ) : (
+                    this.dataYears.find((item) => String(item.DataYearId) === v)?.DataYear
+                  ),
+              },
+            }}
           >
             {this.dataYears.map((item) => (
               <MenuItem key={String(item.DataYearId)} value={String(item.DataYearId)}>

@@ -214,13 +214,13 @@ export class _DashboardPageState extends State<DashboardPage> {
             ))}
           </Box>
           <Box
-            sx={{ mt: 'auto', display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 0.5, pt: 2 }}
+            sx={{ mt: 'auto', display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 1, pt: 1 }}
           >
             {FOOTER_LINKS.map(([label, screen]) => (
               <ButtonBase
                 key={label}
                 onClick={() => void this.onFooterLink(screen)}
-                sx={{ fontSize: 12, color: '#3F51B5' }}
+                sx={{ fontSize: 12, color: '#3F51B5', minHeight: 48, minWidth: 48 }}
               >
                 {label}
               </ButtonBase>
