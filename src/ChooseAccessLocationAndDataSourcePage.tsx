@@ -1,11 +1,10 @@
 import Save from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppScaffold } from './commonwidget/AppScaffold';
+import { type ChoiceEntry, ChoiceField } from './commonwidget/ChoiceField';
 import { CustomButton } from './commonwidget/custom_button';
 import { closeTopDialog, printError } from './components/dialogHandlers';
 import { onLogoutPressed } from './components/LogoutHelper';
@@ -27,11 +26,6 @@ import {
 } from './network/UserAdminLandingFetch';
 
 type Entry = Record<string, unknown>;
-
-interface MenuEntry {
-  value: string;
-  label: string;
-}
 
 export const DATA_SOURCE_TEXT =
   'Please select your data source from here. If you previously selected Data Source then selection autometically detect the previous Data Source, Otherwise choose and set your Data Source.';
@@ -335,7 +329,7 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
   };
 
   build(context: BuildContext): ReactNode {
-    const menu = (entries: Entry[], id: string, name: string): MenuEntry[] =>
+    const menu = (entries: Entry[], id: string, name: string): ChoiceEntry[] =>
       entries.map((e) => ({ value: String(e[id]), label: String(e[name]) }));
     return (
       <AppScaffold
@@ -395,58 +389,11 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
   }
 }
 
-/**
- * A labelled card with one drop-down. Picks go through the entries' own click so that picking
- * the chosen entry again still counts (the same Gram Panchayat reloads its villages).
- */
-function ChoiceCard({
-  hint,
-  items,
-  value,
-  onPick,
-}: {
-  hint: string;
-  items: MenuEntry[];
-  value: string | null;
-  onPick: (value: string) => void;
-}): ReactNode {
-  const id = `choice-${hint.replace(/[^A-Za-z]+/g, '-').toLowerCase()}`;
-  const selected = value !== null && items.some((i) => i.value === value) ? value : '';
-  // The card's title stands for the drop-down's label, so the field has no floating label of its
-  // own: the hint shows only while nothing is chosen. The drop-down is named by the hint.
+/** A card with one titled drop-down. */
+function ChoiceCard(props: Parameters<typeof ChoiceField>[0]): ReactNode {
   return (
-    <Card sx={{ p: 1.5, borderRadius: 2 }}>
-      <Typography sx={{ fontSize: 14, fontWeight: 'bold', mb: 1 }}>{`${hint}:`}</Typography>
-      <span hidden id={`${id}-label`}>
-        {hint}
-      </span>
-      <TextField
-        select
-        fullWidth
-        id={id}
-        value={selected}
-        disabled={items.length === 0}
-        slotProps={{
-          select: {
-            labelId: `${id}-label`,
-            displayEmpty: true,
-            renderValue: (v) =>
-              v === '' ? (
-                <Box component="span" sx={{ color: 'text.secondary' }}>
-                  {hint}
-                </Box>
-              ) : (
-                items.find((item) => item.value === v)?.label
-              ),
-          },
-        }}
-      >
-        {items.map((item) => (
-          <MenuItem key={item.value} value={item.value} onClick={() => onPick(item.value)}>
-            {item.label}
-          </MenuItem>
-        ))}
-      </TextField>
+    <Card sx={{ p: 1.5, borderRadius: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <ChoiceField {...props} />
     </Card>
   );
 }

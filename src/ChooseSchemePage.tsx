@@ -1,9 +1,8 @@
 import TouchApp from '@mui/icons-material/TouchApp';
 import Box from '@mui/material/Box';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { ChoiceField } from './commonwidget/ChoiceField';
 import { CustomButton } from './commonwidget/custom_button';
 import { GradientBackground } from './commonwidget/GradientBackground';
 import { printError } from './components/dialogHandlers';
@@ -175,66 +174,21 @@ export class _ChooseSchemePageState extends State<ChooseSchemePage> {
             gap: 1.5,
           }}
         >
-          <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>Select Scheme Name:</Typography>
-          <span hidden id="scheme-select-label">
-            Select Scheme Name
-          </span>
-          <TextField
-            select
-            id="scheme-select"
-            value={this.chosenSchemeId ?? ''}
-            onChange={(e) => this.chooseScheme(e.target.value)}
-            slotProps={{
-              select: {
-                labelId: 'scheme-select-label',
-                displayEmpty: true,
-                renderValue: (v) =>
-                  v === '' ? (
-                    <Box component="span" sx={{ color: 'text.secondary' }}>
-                      Select Scheme Name
-                    </Box>
-                  ) : (
-                    this.govtSchemes.find((item) => String(item.GovtSchemeId) === v)?.GovtSchemeName
-                  ),
-              },
-            }}
-          >
-            {this.govtSchemes.map((item) => (
-              <MenuItem key={String(item.GovtSchemeId)} value={String(item.GovtSchemeId)}>
-                {item.GovtSchemeName ?? ''}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>Select F.Year:</Typography>
-          <span hidden id="data-year-select-label">
-            Select F.Year
-          </span>
-          <TextField
-            select
-            id="data-year-select"
-            value={this.chosenDataYearId ?? ''}
-            onChange={(e) => this.chooseDataYear(e.target.value)}
-            slotProps={{
-              select: {
-                labelId: 'data-year-select-label',
-                displayEmpty: true,
-                renderValue: (v) =>
-                  v === '' ? (
-                    <Box component="span" sx={{ color: 'text.secondary' }}>
-                      Select F.Year
-                    </Box>
-                  ) : (
-                    this.dataYears.find((item) => String(item.DataYearId) === v)?.DataYear
-                  ),
-              },
-            }}
-          >
-            {this.dataYears.map((item) => (
-              <MenuItem key={String(item.DataYearId)} value={String(item.DataYearId)}>
-                {item.DataYear ?? ''}
-              </MenuItem>
-            ))}
-          </TextField>
+          <ChoiceField
+            hint="Select Scheme Name"
+            items={this.govtSchemes.map((item) => ({
+              value: String(item.GovtSchemeId),
+              label: item.GovtSchemeName,
+            }))}
+            value={this.chosenSchemeId}
+            onPick={(v) => this.chooseScheme(v)}
+          />
+          <ChoiceField
+            hint="Select F.Year"
+            items={this.dataYears.map((item) => ({ value: String(item.DataYearId), label: item.DataYear }))}
+            value={this.chosenDataYearId}
+            onPick={(v) => this.chooseDataYear(v)}
+          />
           <CustomButton
             buttonText="SELECT"
             buttonIcon={<TouchApp />}
