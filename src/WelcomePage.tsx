@@ -6,6 +6,7 @@ import { CustomButton } from './commonwidget/custom_button';
 import { GradientBackground } from './commonwidget/GradientBackground';
 import { printError } from './components/dialogHandlers';
 import { SharedHelper } from './components/SharedHelper';
+import type { SharedKey } from './components/SharedKeys';
 import { requestWithProgress } from './components/transportError';
 import { Utils } from './components/Utils';
 import { refuseBackKey } from './framework/backKey';
@@ -146,18 +147,23 @@ function storedUserName(loginData: string): string | null {
  * a decimal integer leaves its global as it was.
  */
 function restoreSchemeChoice(): void {
-  SharedHelper.fetchSharedPref('SharedSelectedSchemeName').then((v) => {
+  const restore = (key: SharedKey, write: (text: string) => void) =>
+    SharedHelper.fetchSharedPref(key).then(write, printError);
+  const restoreId = (key: SharedKey, write: (id: number) => void) =>
+    restore(key, (text) => {
+      const id = Utils.parseStoredInt(text);
+      if (id !== null) write(id);
+    });
+  restore('SharedSelectedSchemeName', (v) => {
     globals.selectedSchemeName = v;
-  }, printError);
-  SharedHelper.fetchSharedPref('SharedSelectedSchemeId').then((v) => {
-    const id = Utils.parseStoredInt(v);
-    if (id !== null) globals.selectedSchemeId = id;
-  }, printError);
-  SharedHelper.fetchSharedPref('SharedSelectedDateYear').then((v) => {
+  });
+  restoreId('SharedSelectedSchemeId', (id) => {
+    globals.selectedSchemeId = id;
+  });
+  restore('SharedSelectedDateYear', (v) => {
     globals.selectedDataYear = v;
-  }, printError);
-  SharedHelper.fetchSharedPref('SharedSelectedDateYearId').then((v) => {
-    const id = Utils.parseStoredInt(v);
-    if (id !== null) globals.selectedDataYearId = id;
-  }, printError);
+  });
+  restoreId('SharedSelectedDateYearId', (id) => {
+    globals.selectedDataYearId = id;
+  });
 }
