@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { AppScaffold } from './commonwidget/AppScaffold';
 import { type ChoiceEntry, ChoiceField } from './commonwidget/ChoiceField';
 import { CustomButton } from './commonwidget/custom_button';
-import { closeTopDialog, printError } from './components/dialogHandlers';
+import { printError, showErrorDialog } from './components/dialogHandlers';
 import { onLogoutPressed } from './components/LogoutHelper';
 import { SharedHelper } from './components/SharedHelper';
 import type { SharedKey } from './components/SharedKeys';
@@ -203,14 +203,7 @@ export class _ChooseAccessLocationAndDataSourcePageState extends State<ChooseAcc
 
   /** Closes through "OK" or the back key; a tap beside it does not. */
   callErrorDialog(message: string): void {
-    this.context.ui.showDialog({
-      title: 'Error!',
-      text: message,
-      textColor: 'red',
-      barrierDismissible: false,
-      body: () => <Typography sx={{ color: 'red', whiteSpace: 'pre-line' }}>{message}</Typography>,
-      actions: [{ label: 'OK', onPress: closeTopDialog }],
-    });
+    showErrorDialog(this.context, message, { textColor: 'red' });
   }
 
   onDataSourceChosen(id: string): void {

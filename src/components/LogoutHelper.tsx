@@ -5,7 +5,7 @@ import type { BuildContext, DialogContext, DialogHandle } from '../framework/ui'
 import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
 import { postLogout } from '../network/logout';
 import { platform } from '../platform';
-import { closeDialogWithFalse, closeTopDialog, printError } from './dialogHandlers';
+import { closeDialogWithFalse, printError, showErrorDialog } from './dialogHandlers';
 import { ProgressDialogCall } from './ProgressDialogCall';
 import { SharedHelper } from './SharedHelper';
 import { SECURE_PASSWORD_KEY, SIGN_IN_KEYS } from './SharedKeys';
@@ -115,12 +115,7 @@ async function runLogout(context: BuildContext, clearStorage: 0 | 1): Promise<vo
   } catch (error) {
     // the welcome screen would find the old sign-in again: stay here, and say so
     printError(error);
-    context.ui.showDialog({
-      title: 'Error!',
-      text: SIGN_OUT_UNFINISHED_TEXT,
-      barrierDismissible: false,
-      actions: [{ label: 'OK', onPress: closeTopDialog }],
-    });
+    showErrorDialog(context, SIGN_OUT_UNFINISHED_TEXT);
     return;
   }
   await PlainRoute.to(context, 'WelcomePage');
@@ -137,6 +132,12 @@ async function forgetSignIn(clearStorage: 0 | 1): Promise<void> {
 /** "1. No" and the like are in dialogHandlers; these two start a sign-out. */
 export function onLogoutPressed(context: BuildContext): void {
   LogoutHelper.doLogoutDialog(context);
+}
+
+/** Closes the dialog whose button was pressed, then signs out keeping every record. */
+export function logoutKeepingRecords(dialog: DialogContext): void {
+  dialog.close();
+  void LogoutHelper.doLogout(dialog, 0);
 }
 
 /** Closes the dialog whose button was pressed, then signs out deleting the pending records. */

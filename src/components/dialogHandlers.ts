@@ -1,5 +1,5 @@
 import { printError } from '../framework/log';
-import type { DialogContext } from '../framework/ui';
+import type { BuildContext, DialogContext, DialogHandle } from '../framework/ui';
 import { Utils } from './Utils';
 
 /** Closes the dialog whose button was pressed, without a result. */
@@ -13,6 +13,24 @@ export function closeDialogWithFalse(dialog: DialogContext): void {
 }
 
 export { describeError, printError } from '../framework/log';
+
+/**
+ * The app's "Error!" dialog: only "OK" or the back key closes it, never a tap beside it.
+ * "OK" closes it, or does what the step says.
+ */
+export function showErrorDialog(
+  context: BuildContext,
+  text: string,
+  options: { textColor?: string; onOk?: (dialog: DialogContext) => void } = {},
+): DialogHandle {
+  return context.ui.showDialog({
+    title: 'Error!',
+    text,
+    textColor: options.textColor,
+    barrierDismissible: false,
+    actions: [{ label: 'OK', onPress: options.onOk ?? closeTopDialog }],
+  });
+}
 
 /** Chrome on Android hands this address to the system, which opens the location settings. */
 export const LOCATION_SETTINGS_URL = 'intent:#Intent;action=android.settings.LOCATION_SOURCE_SETTINGS;end';

@@ -2,7 +2,7 @@ import type { BuildContext, DialogContext } from '../framework/ui';
 import { VERSION_UNCHECKED_TEXT } from '../network/AdminSetting';
 import type { Outcome } from '../network/outcome';
 import { TransportError } from '../network/sendOperation';
-import { closeTopDialog, printError } from './dialogHandlers';
+import { printError, showErrorDialog } from './dialogHandlers';
 import { ProgressDialogCall } from './ProgressDialogCall';
 
 export const SIGN_IN_EXPIRED_TEXT = 'Your sign-in is no longer valid. Please sign out and sign in again.';
@@ -37,26 +37,14 @@ export function isDeadSignIn(error: unknown): boolean {
  */
 export function showTransportError(context: BuildContext, error: unknown): void {
   printError(error);
-  const signOut = isDeadSignIn(error);
-  context.ui.showDialog({
-    title: 'Error!',
-    text: transportMessage(error),
-    barrierDismissible: false,
-    actions: [
-      {
-        label: 'OK',
-        onPress: signOut
-          ? (dialog: DialogContext) => {
-              dialog.close();
-              // loaded here: the sign-out pulls in the database layer, which the first screen does not need
-              import('./LogoutHelper')
-                .then(({ LogoutHelper }) => LogoutHelper.doLogout(dialog, 0))
-                .catch(printError);
-            }
-          : closeTopDialog,
-      },
-    ],
+  showErrorDialog(context, transportMessage(error), {
+    onOk: isDeadSignIn(error) ? signOutKeepingRecords : undefined,
   });
+}
+
+/** Loaded when needed: the sign-out pulls in the database layer, which the first screen does not need. */
+function signOutKeepingRecords(dialog: DialogContext): void {
+  import('./LogoutHelper').then(({ logoutKeepingRecords }) => logoutKeepingRecords(dialog)).catch(printError);
 }
 
 /**
@@ -84,10 +72,5 @@ export async function requestWithProgress<R extends Outcome<unknown> | symbol>(
 
 /** The accepted versions could not be read: say so rather than doing nothing. */
 export function showVersionUnchecked(context: BuildContext): void {
-  context.ui.showDialog({
-    title: 'Error!',
-    text: VERSION_UNCHECKED_TEXT,
-    barrierDismissible: false,
-    actions: [{ label: 'OK', onPress: closeTopDialog }],
-  });
+  showErrorDialog(context, VERSION_UNCHECKED_TEXT);
 }

@@ -1,5 +1,5 @@
-import { printError } from '../components/dialogHandlers';
-import { LogoutHelper } from '../components/LogoutHelper';
+import { printError, showErrorDialog } from '../components/dialogHandlers';
+import { LogoutHelper, logoutKeepingRecords } from '../components/LogoutHelper';
 import { SharedHelper } from '../components/SharedHelper';
 import { requestWithProgress } from '../components/transportError';
 import { Utils } from '../components/Utils';
@@ -94,19 +94,5 @@ async function storeMasterCopy(
  * stay: a refusal may be passing, and unsent work must never go with it.
  */
 function showLandingError(context: BuildContext, message: string): void {
-  context.ui.showDialog({
-    title: 'Error!',
-    text: message,
-    textColor: 'red',
-    barrierDismissible: false,
-    actions: [
-      {
-        label: 'OK',
-        onPress: (dialog) => {
-          dialog.close();
-          void LogoutHelper.doLogout(dialog, 0);
-        },
-      },
-    ],
-  });
+  showErrorDialog(context, message, { textColor: 'red', onOk: logoutKeepingRecords });
 }
