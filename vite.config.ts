@@ -1,11 +1,61 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
+// Vite's content-hashed file names; the stand-in gives exactly these its long cache (backoffice/static.ts).
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A new worker waits until the app is closed: the next start takes the new build, and a
+      // running session never has its files swapped under it.
+      registerType: 'prompt',
+      injectRegister: false,
+      // the icons and the manifest are picked up by the patterns below, once each
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'VAQ',
+        short_name: 'VAQ',
+        description: 'Velquor field survey',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#5e47f5',
+        background_color: '#5440D9',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,wasm,png,svg}'],
+        // the service's documents are never the app's files
+        globIgnores: ['assets/pdf/**'],
+        // the SQLite engine is about 0.9 MB and its worker 0.2 MB; room for either to grow
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // public files keep their names between builds, so only hashed ones may skip the revision
+        dontCacheBustURLsMatching: HASHED_ASSET,
+        navigateFallback: 'index.html',
+        // only the app's own page; the FAQ page, documents, the API and test controls go to the network
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+        navigateFallbackDenylist: [/^\/api\//, /^\/faq/, /^\/assets\/pdf\//, /^\/__test\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // the first install takes the open page at once; an update still waits for the next start
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),

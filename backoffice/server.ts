@@ -1,7 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { type HttpBindings, serve } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { accountOperations } from './accountOps';
@@ -9,6 +7,7 @@ import { dataOperations } from './dataOps';
 import { EnvelopeError, failure, operationKeyOf, ownHandler, parseEnvelope, type Reply } from './envelope';
 import { faqPage } from './faq';
 import { BackofficeState } from './state';
+import { mountBuiltApp } from './static';
 import { mountTestControls } from './testControls';
 
 export interface BackofficeOptions {
@@ -162,15 +161,8 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
   if (options.testControls) mountTestControls(app, state);
 
   // A missing dist/ leaves the API working; main.ts says how to build it.
-  if (options.distDir && existsSync(options.distDir)) {
-    const distDir = options.distDir;
-    app.use('*', serveStatic({ root: distDir }));
-    app.get('*', async (c, next) => {
-      // a missing file of the app is a 404, not the page: an old screen file must fail visibly
-      if (/^\/(api|__test|assets)\//.test(c.req.path)) return next();
-      return serveStatic({ path: join(distDir, 'index.html') })(c, next);
-    });
-  }
+  // compressed, hashed files cached for ever, a missing app file a 404 (see static.ts)
+  if (options.distDir && existsSync(options.distDir)) mountBuiltApp(app, options.distDir);
 
   app.notFound((c) => c.json(failure(`No such address: ${c.req.method} ${c.req.path}`), 404));
 

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import react from '@vitejs/plugin-react';
+import { type Browser, chromium } from 'playwright-core';
 import { build, type UserConfig } from 'vite';
 import { startBackoffice } from '../backoffice/server';
 import { chromiumPath, launchChromium, phoneContext } from '../e2e/harness';
@@ -17,9 +18,10 @@ process.chdir(ROOT);
 const DIST = 'dist';
 const BENCH_DIST = 'node_modules/.bench-dist';
 const GZIP_LEVEL = 9;
-const JS_BUDGET_GZIP = 250 * 1024;
+const JS_BUDGET_GZIP = 150 * 1024;
 const PAINT_BUDGET_MS = 1500;
 const RATIO_BUDGET = 1.5;
+const PAINT_RATIO_BUDGET = 1.3;
 const PAINT_LOADS = 7;
 const CPU_SLOWDOWN = 4;
 
@@ -79,11 +81,17 @@ function initialJavaScript(): void {
   };
   for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
     const a = attributes(tag.slice(7, -1));
-    if (a.type === 'module' && a.src) add(fileOf(a.src), 'script');
+    if (a.src && (a.type === 'module' || a.type === undefined)) add(fileOf(a.src), 'script');
   }
   for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
     const a = attributes(tag.slice(5, -1));
     if (a.rel?.split(/\s+/).includes('modulepreload') && a.href) add(fileOf(a.href), 'modulepreload');
+  }
+  // The service worker's registration loads at every start too, once the page has loaded.
+  for (const name of readdirSync(join(DIST, 'assets'))) {
+    if (/^(virtual_pwa-register|workbox-window)[.-].*\.js$/.test(name)) {
+      add(join(DIST, 'assets', name), 'sw register');
+    }
   }
   for (let i = 0; i < files.length; i++) {
     for (const imported of staticImports(files[i].file)) add(imported, 'static import');
@@ -96,7 +104,7 @@ function initialJavaScript(): void {
     raw += bytes.length;
     gz += zipped;
     console.log(
-      `  ${file.padEnd(40)} ${how.padEnd(14)} ${kb(bytes.length).padStart(10)}  gzip ${kb(zipped)}`,
+      `  ${file.padEnd(48)} ${how.padEnd(14)} ${kb(bytes.length).padStart(10)}  gzip ${kb(zipped)}`,
     );
   }
   const counted = new Set(files.map((f) => f.file));
@@ -120,12 +128,14 @@ function initialJavaScript(): void {
   });
 }
 
-// ---- 2. first paint of the welcome screen ---------------------------------------------------------------
+// ---- 2. first paint of the welcome screen, beside a bare page ------------------------------------------
 
-const WELCOME_WATCH = `
+// When the node first appears, for comparison with the paint. Scripts go in as text: tsx would wrap
+// named functions in a helper the page does not have.
+const watchFor = (selector: string) => `
   const observer = new MutationObserver(() => {
-    if (document.querySelector('[data-screen="WelcomePage"]')) {
-      window.__welcomeAt = performance.now();
+    if (document.querySelector(${JSON.stringify(selector)})) {
+      window.__shownAt = performance.now();
       observer.disconnect();
     }
   });
@@ -137,55 +147,109 @@ const READ_PAINT = `new Promise((done) => {
     const entry = list.getEntriesByName('first-contentful-paint')[0];
     if (entry) {
       observer.disconnect();
-      done({ fcp: entry.startTime, welcomeAt: window.__welcomeAt ?? null });
+      done({ fcp: entry.startTime, shownAt: window.__shownAt ?? null });
     }
   }).observe({ type: 'paint', buffered: true });
 })`;
 
-async function welcomePaint(): Promise<void> {
-  heading(`2. First paint of the welcome screen (CPU ${CPU_SLOWDOWN}× slower, ${PAINT_LOADS} cold loads)`);
+interface PaintTarget {
+  label: string;
+  url: string;
+  /** The node that stands for "the page is drawn". */
+  selector: string;
+  fcps: number[];
+}
+
+/** One cold load with the CPU slowed: a fresh context each time, so no HTTP cache and no storage. */
+async function coldLoad(browser: Browser, target: PaintTarget): Promise<string> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(watchFor(target.selector));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(target.url);
+    await page.locator(target.selector).waitFor({ timeout: 30_000 });
+    const { fcp, shownAt } = (await page.evaluate(READ_PAINT)) as { fcp: number; shownAt: number | null };
+    target.fcps.push(fcp);
+    const dom = shownAt === null ? '' : `  (in the DOM at ${ms(shownAt)})`;
+    const failed = errors.length ? `  page errors: ${errors.join('; ')}` : '';
+    return `first-contentful-paint ${ms(fcp)}${dom}${failed}`;
+  } finally {
+    await context.close();
+  }
+}
+
+/** React and one MUI button, built with the app's React plugin: the least such a page costs. */
+async function buildBarePage(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(ROOT, 'bench/bare'),
+    base: '/',
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+async function firstPaint(): Promise<void> {
+  heading(
+    `2. First paint of the welcome screen beside a bare page (React and one MUI Button); ` +
+      `CPU ${CPU_SLOWDOWN}× slower, ${PAINT_LOADS} cold loads each`,
+  );
+  const bareDir = mkdtempSync(join(tmpdir(), 'vaq-bench-bare-'));
+  await buildBarePage(bareDir);
   const stand = await startBackoffice({ port: 0, distDir: DIST, quiet: true });
+  const bareStand = await startBackoffice({ port: 0, distDir: bareDir, quiet: true });
   const browser = await launchChromium();
   try {
-    const fcps: number[] = [];
+    const welcome: PaintTarget = {
+      label: 'welcome',
+      url: stand.url,
+      selector: '[data-screen="WelcomePage"]',
+      fcps: [],
+    };
+    const bare: PaintTarget = { label: 'bare', url: bareStand.url, selector: '[data-bare]', fcps: [] };
+    // not counted: the stand-in compresses each file on its first request
+    for (const target of [welcome, bare]) {
+      await coldLoad(browser, target);
+      target.fcps.length = 0;
+    }
     for (let i = 0; i < PAINT_LOADS; i++) {
-      // A fresh context each time: no HTTP cache, no storage from the previous load.
-      const context = await phoneContext(browser);
-      try {
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on('pageerror', (e) => errors.push(e.message));
-        // When the screen's node first appears, for comparison with the paint. Scripts go in as text:
-        // tsx would wrap named functions in a helper the page does not have.
-        await page.addInitScript(WELCOME_WATCH);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        await page.goto(stand.url);
-        await page.locator('[data-screen="WelcomePage"]').waitFor({ timeout: 30_000 });
-        const { fcp, welcomeAt } = (await page.evaluate(READ_PAINT)) as {
-          fcp: number;
-          welcomeAt: number | null;
-        };
-        if (errors.length) console.log(`  load ${i + 1}: page errors: ${errors.join('; ')}`);
-        fcps.push(fcp);
-        const dom = welcomeAt === null ? '' : `  (screen in the DOM at ${ms(welcomeAt)})`;
-        console.log(`  load ${i + 1}: first-contentful-paint ${ms(fcp)}${dom}`);
-      } finally {
-        await context.close();
+      // alternating, so that both see the same load on the machine
+      for (const target of [welcome, bare]) {
+        console.log(`  load ${i + 1} ${target.label.padEnd(7)}: ${await coldLoad(browser, target)}`);
       }
     }
-    const m = median(fcps);
+    const spread = (values: number[]) => `min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))}`;
+    const m = median(welcome.fcps);
+    const mBare = median(bare.fcps);
+    const ratio = m / mBare;
     const v = verdict(m <= PAINT_BUDGET_MS);
-    console.log(`  median ${ms(m)} (min ${ms(Math.min(...fcps))}, max ${ms(Math.max(...fcps))})  → ${v}`);
+    const vRatio = verdict(ratio <= PAINT_RATIO_BUDGET);
+    console.log(`  welcome screen: median ${ms(m)} (${spread(welcome.fcps)})  → ${v}`);
+    console.log(`  bare page:      median ${ms(mBare)} (${spread(bare.fcps)})`);
+    console.log(`  ratio welcome / bare: ${ratio.toFixed(2)}  → ${vRatio}`);
     summary.push({
       measure: `Welcome FCP, CPU ${CPU_SLOWDOWN}× (median of ${PAINT_LOADS})`,
       value: ms(m),
       budget: `≤ ${ms(PAINT_BUDGET_MS)}`,
       verdict: v,
     });
+    summary.push({
+      measure: 'Welcome FCP / bare page FCP',
+      value: `${ratio.toFixed(2)} (${ms(m)} / ${ms(mBare)})`,
+      budget: `≤ ${PAINT_RATIO_BUDGET.toFixed(2)}`,
+      verdict: vRatio,
+    });
   } finally {
     await browser.close();
     await stand.close();
+    await bareStand.close();
+    rmSync(bareDir, { recursive: true, force: true });
   }
 }
 
@@ -309,7 +373,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const steps: [string, () => void | Promise<void>][] = [
     ['Initial JS', initialJavaScript],
-    ['Welcome FCP', welcomePaint],
+    ['Welcome FCP', firstPaint],
     ['5,000 inserts', bulkInsert],
   ];
   // `tsx bench/run.ts 3` measures only the third step; no argument, all of them.

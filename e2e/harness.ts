@@ -32,14 +32,21 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone in portrait, with touch. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone in portrait, with touch. The app's service worker is blocked unless asked for, so that
+ * no road runs an older build from its cache.
+ */
+export function phoneContext(
+  browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
 }
 

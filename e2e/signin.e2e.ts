@@ -130,8 +130,9 @@ describe('sign-in road', () => {
   });
 
   it('closes the wait dialog and says "Error!" when "AdminLogin" fails on the way', async () => {
-    // Chromium sends a request again once when a reused connection drops, so drop a few
-    await script(road.stand.url, { operation: 'AdminLogin', action: 'drop', times: 5 });
+    // Chromium sends a request again on each idle connection it holds (up to six) when a reused one
+    // drops, and the app's files after the first paint open several: drop more than that
+    await script(road.stand.url, { operation: 'AdminLogin', action: 'drop', times: 10 });
     const { context, page } = await openApp(road);
     await toLogin(page);
     await pressLogin(page);

@@ -2,14 +2,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { Utils } from './components/Utils';
-import { AppHostView, BrowserUi } from './framework/AppHost';
+import { AppHostView, BrowserUi, preloadDialogs } from './framework/AppHost';
 import { printError } from './framework/log';
 import { FadeRoute, registerScreens, setRecoveryScreen, setScreenLoadFailure } from './framework/Navigator';
 import { setUi } from './framework/ui';
 import { installPlatform } from './platform';
 import { BrowserDevice } from './platform/device';
 import { FetchHttpClient } from './platform/http';
-import { IndexedDbPreferences } from './platform/preferences';
+import { IndexedDbPreferences, LoadingPreferences } from './platform/preferences';
 import { WebCryptoSecureStore } from './platform/secureStore';
 import { createBrowserSqlEngine } from './platform/sqlite/browserSql';
 import { routes } from './routes';
@@ -62,7 +62,8 @@ async function main(): Promise<void> {
   );
   const device = new BrowserDevice();
   void device.lockPortrait();
-  const preferences = await IndexedDbPreferences.load();
+  // The first frame does not wait for the preferences: the screen takes no input until they are in.
+  const preferences = new LoadingPreferences(IndexedDbPreferences.load());
   installPlatform({
     preferences,
     secureStore: new WebCryptoSecureStore(),
@@ -81,23 +82,57 @@ async function main(): Promise<void> {
   // the welcome screen is in the first script, so the first frame needs no load
   ui.replace(new FadeRoute(new WelcomePage(), 0));
   askForPersistentStorage();
-  createRoot(document.getElementById('root')!).render(
+  const root = document.getElementById('root')!;
+  root.inert = true;
+  createRoot(root).render(
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppHostView ui={ui} />
     </ThemeProvider>,
   );
-  // Open the database early, so that a second tab learns at once that it is taken.
-  // Loaded then, not with the first script: the welcome screen does not need the database layer.
-  setTimeout(() => {
+  await preferences.ready;
+  root.inert = false;
+  afterFirstPaint(() => {
+    // Open the database early, so that a second tab learns at once that it is taken.
+    // Loaded only now: the welcome screen does not need the database layer.
     import('./localdatabase/dbhelper/TableConfiguration')
       .then(({ TableConfiguration }) => TableConfiguration.initializeDatabase())
       .catch((e: unknown) => {
         showFatal(e instanceof Error ? e.message : String(e));
       });
-  }, 200);
-  // The worker that keeps this build's files for an offline start; registered once the page has loaded.
-  import('virtual:pwa-register').then(({ registerSW }) => registerSW()).catch(printError);
+    preloadDialogs();
+    // The worker that keeps this build's files for an offline start. A newer build is taken at once
+    // while the welcome screen stands idle (a reload loses nothing there), else on the next start.
+    import('virtual:pwa-register')
+      .then(({ registerSW }) => {
+        const takeUpdate = registerSW({
+          onNeedRefresh() {
+            if (ui.current?.widget.name === 'WelcomePage' && ui.stack.dialogs.length === 0) void takeUpdate();
+          },
+        });
+      })
+      .catch(printError);
+  });
+}
+
+/** Runs `task` once the first frame with content is on screen, so that it does not hold that frame up. */
+function afterFirstPaint(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  try {
+    new PerformanceObserver((list, observer) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      run();
+    }).observe({ type: 'paint', buffered: true });
+  } catch {
+    // no paint timing in this browser: the time-out below stands in
+  }
+  setTimeout(run, 1500);
 }
 
 main().catch((e: unknown) =>

@@ -98,9 +98,14 @@ export class BrowserUi implements UiHost {
   }
 }
 
-// Dialogs are not part of the first frame: their MUI parts load after it (see AppHostView).
+// Dialogs are not part of the first frame: their MUI parts load after it (see preloadDialogs).
 const loadDialogView = () => import('./DialogView');
 const DialogView = lazy(() => loadDialogView().then((m) => ({ default: m.DialogView })));
+
+/** Fetches the dialogs' code ahead, so that the first dialog does not wait for it. */
+export function preloadDialogs(): void {
+  loadDialogView().catch(printError);
+}
 
 /** Draws the screen inside the boundary, so that a throw in `build` is caught there. */
 function ScreenBody({ state }: { state: State }): ReactNode {
@@ -109,7 +114,8 @@ function ScreenBody({ state }: { state: State }): ReactNode {
 
 function ScreenView({ entry, top }: { entry: ScreenEntry; top: boolean }): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [visible, setVisible] = useState(!entry.route.fade);
+  // a fade of no length starts visible: the first screen is then in the very first frame
+  const [visible, setVisible] = useState(!entry.route.fade || entry.route.duration === 0);
   useEffect(() => {
     const { state } = entry;
     state.attach(entry.route.page, redraw);
@@ -188,10 +194,6 @@ export function AppHostView({ ui }: { ui: BrowserUi }): ReactNode {
     (l) => ui.stack.subscribe(l),
     () => ui.stack.dialogs,
   );
-  useEffect(() => {
-    // fetched once the first frame is up, so the first dialog does not wait for it
-    loadDialogView().catch(printError);
-  }, []);
   const screens = ui.screens;
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences, type PreferencesBackend, WriteBehindPreferences } from './preferences';
+import {
+  LoadingPreferences,
+  MemoryPreferences,
+  type PreferencesBackend,
+  WriteBehindPreferences,
+} from './preferences';
 import type { PrefEntry } from './types';
 
 /** A backend whose writes finish only when the test lets them, in any order it likes. */
@@ -108,5 +113,19 @@ describe('write-behind preferences', () => {
     expect(prefs.storage.has('n')).toBe(false);
     await write;
     expect(prefs.storage.get('n')).toEqual({ type: 'double', value: 0.5 });
+  });
+});
+
+describe('preferences while they load', () => {
+  it('refuse reads until the store is in, then serve it', async () => {
+    let finish!: (store: MemoryPreferences) => void;
+    const loading = new LoadingPreferences(new Promise((r) => (finish = r)));
+    expect(() => loading.get('SharedEmail')).toThrow('before they are loaded');
+    const store = new MemoryPreferences({ initial: { SharedEmail: { type: 'string', value: 'a@b.c' } } });
+    finish(store);
+    await loading.ready;
+    expect(loading.get('SharedEmail')).toEqual({ type: 'string', value: 'a@b.c' });
+    await loading.set('SharedMobile', { type: 'string', value: '9876500057' });
+    expect(store.get('SharedMobile')?.value).toBe('9876500057');
   });
 });

@@ -153,3 +153,43 @@ export class MemoryPreferences extends WriteBehindPreferences {
     this.storage = storage;
   }
 }
+
+/**
+ * The preferences while they load, so that the first frame need not wait for storage. The shell
+ * keeps the screen inert until `ready`; a read before then is a fault of the caller and says so.
+ */
+export class LoadingPreferences implements PreferencesStore {
+  private loaded: PreferencesStore | null = null;
+  readonly ready: Promise<void>;
+
+  constructor(load: Promise<PreferencesStore>) {
+    this.ready = load.then((store) => {
+      this.loaded = store;
+    });
+  }
+
+  private store(): PreferencesStore {
+    if (!this.loaded) throw new Error('The preferences are read before they are loaded');
+    return this.loaded;
+  }
+
+  get(key: string): PrefEntry | undefined {
+    return this.store().get(key);
+  }
+
+  set(key: string, entry: PrefEntry): Promise<void> {
+    return this.store().set(key, entry);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.store().remove(key);
+  }
+
+  clear(): Promise<void> {
+    return this.store().clear();
+  }
+
+  keys(): string[] {
+    return this.store().keys();
+  }
+}
