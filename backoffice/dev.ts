@@ -7,7 +7,7 @@ const target = stand.url.replace(/\/$/, '');
 const vite = await createServer({
   server: {
     port: Number(process.env.PORT ?? 5173),
-    proxy: { '/api': target, '/faq': target, '/assets/pdf': target },
+    proxy: { '/api': target, '/faq': target, '/assets/pdf': target, '/images': target },
   },
 });
 await vite.listen();

@@ -6,6 +6,7 @@ import { accountOperations } from './accountOps';
 import { dataOperations } from './dataOps';
 import { EnvelopeError, failure, operationKeyOf, ownHandler, parseEnvelope, type Reply } from './envelope';
 import { faqPage } from './faq';
+import { storedPicture } from './images';
 import { BackofficeState } from './state';
 import { mountBuiltApp } from './static';
 import { mountTestControls } from './testControls';
@@ -131,7 +132,7 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
         return c.json(failure('User does not match the token'));
       const handler = ownHandler(dataOperations, envelope.Header.OperationKey);
       if (!handler) return c.json(failure(`Unknown operation "${envelope.Header.OperationKey}"`));
-      return c.json(handler({ state, user: auth.user, envelope }));
+      return c.json(handler({ state, user: auth.user, envelope, origin: new URL(c.req.url).origin }));
     } catch (e) {
       if (e instanceof EnvelopeError) return c.json(failure(e.message));
       throw e;
@@ -157,6 +158,14 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
   });
 
   app.get('/faq', (c) => c.html(faqPage));
+
+  // The stored pictures of the records, by the address an image list gives; like the service's
+  // picture store they need no token, since the app loads them as plain images.
+  app.get('/images/:name', (c) => {
+    const picture = storedPicture(state, c.req.param('name'));
+    if (!picture) return c.json(failure(`No such picture: ${c.req.param('name')}`), 404);
+    return c.body(new Uint8Array(picture), 200, { 'content-type': 'image/png', 'cache-control': 'no-cache' });
+  });
 
   if (options.testControls) mountTestControls(app, state);
 

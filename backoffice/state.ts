@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { type AdminConfigItem, adminConfig, demoUsers, type SeedUser } from './seed';
+import { makeRecord, type PropertyRecord, type RecordSpec, seedRecords } from './seedRecords';
 
 export interface LoggedRequest {
   method: string;
@@ -50,11 +51,32 @@ export class BackofficeState {
   lastOtp: string | null = null;
   readonly log: LoggedRequest[] = [];
   scripts: Script[] = [];
+  /** The beneficiary records by property id, in id order. */
+  records = new Map<number, PropertyRecord>();
 
   constructor(
     readonly password: string,
     readonly quiet: boolean,
-  ) {}
+  ) {
+    this.seedRecords();
+  }
+
+  private seedRecords(): void {
+    this.records = new Map(seedRecords().map((r) => [r.PropertyId, r]));
+  }
+
+  /** New records after the last id, as the server's intake adds them; returns their ids. */
+  addRecords(spec: RecordSpec, count: number): number[] {
+    let next = 1;
+    for (const id of this.records.keys()) next = Math.max(next, id + 1);
+    const ids: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const record = makeRecord(next++, spec);
+      this.records.set(record.PropertyId, record);
+      ids.push(record.PropertyId);
+    }
+    return ids;
+  }
 
   reset(): void {
     this.config = adminConfig(this.appVersion);
@@ -64,6 +86,7 @@ export class BackofficeState {
     this.lastOtp = null;
     this.log.length = 0;
     this.scripts = [];
+    this.seedRecords();
   }
 
   user(id: number): SeedUser | undefined {

@@ -1,5 +1,5 @@
 import type { LoggedRequest, Script } from './state';
-import type { ConfigChange } from './testControls';
+import type { ConfigChange, RecordsAdd } from './testControls';
 
 /** Helpers for tests that talk to a stand-in started with `testControls`. `url` ends with "/". */
 
@@ -47,6 +47,22 @@ export async function reset(url: string): Promise<void> {
 
 export async function setConfig(url: string, change: ConfigChange): Promise<void> {
   await call(url, '__test/config', change);
+}
+
+/** Adds new records to a village (as the server's intake would, for "Sync In"); returns their ids. */
+export async function addRecords(url: string, add: RecordsAdd): Promise<number[]> {
+  return (await call<{ ids: number[] }>(url, '__test/records', add)).ids;
+}
+
+/** One page of the search holds this many records: the list download asks for exactly one page. */
+export const ROWS_PER_PAGE = 8000;
+
+/**
+ * Fills a village with more pending records than one page of the search holds (for a bench of
+ * the pending list); returns the ids added.
+ */
+export function fillVillage(url: string, LocationId: number, count = ROWS_PER_PAGE + 1): Promise<number[]> {
+  return addRecords(url, { LocationId, count });
 }
 
 function accountEnvelope(operationKey: string, object: Record<string, unknown>): string {

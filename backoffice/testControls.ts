@@ -1,5 +1,6 @@
 import type { Env, Hono } from 'hono';
-import type { AdminConfigItem } from './seed';
+import { type AdminConfigItem, dataSources, dataYears, govtSchemes, locations } from './seed';
+import type { RecordSpec, RecordStage } from './seedRecords';
 import type { BackofficeState, Script, ScriptAction } from './state';
 
 const ACTIONS: ScriptAction[] = ['refuse', 'http500', 'drop', 'status', 'reply', 'delay'];
@@ -17,6 +18,40 @@ function scriptProblem(s: Partial<Script>): string | undefined {
     return '"status" must be an HTTP status from 200 to 599';
   }
   return undefined;
+}
+
+/** New records for a village: "Sync In" finds them, or a bench fills a village past one page. */
+export interface RecordsAdd {
+  LocationId: number;
+  count: number;
+  /** The first scheme, the first data year and "CMGC" unless given. */
+  GovtSchemeId?: number;
+  DataYearId?: number;
+  DataSourceId?: number;
+  /** "pending" (not submitted) unless given; "notDone" and "done" are submitted, superior-checked or not. */
+  stage?: RecordStage;
+}
+
+/** More than any road or bench needs, so a slip cannot fill the memory. */
+export const MAX_ADDED_RECORDS = 20000;
+
+function recordSpec(add: Partial<RecordsAdd>): RecordSpec | string {
+  if (!locations.villages.some((v) => v.LocationId === add.LocationId))
+    return '"LocationId" must name a village';
+  if (!(Number.isInteger(add.count) && add.count! >= 1 && add.count! <= MAX_ADDED_RECORDS))
+    return `"count" must be a whole number from 1 to ${MAX_ADDED_RECORDS}`;
+  const spec: RecordSpec = {
+    LocationId: add.LocationId!,
+    GovtSchemeId: add.GovtSchemeId ?? govtSchemes[0].GovtSchemeId,
+    DataYearId: add.DataYearId ?? dataYears[0].DataYearId,
+    DataSourceId: add.DataSourceId ?? dataSources.find((d) => d.UniqueCode === 'CMGC')!.DataSourceId,
+    stage: add.stage ?? 'pending',
+  };
+  if (!govtSchemes.some((g) => g.GovtSchemeId === spec.GovtSchemeId)) return '"GovtSchemeId" is unknown';
+  if (!dataYears.some((y) => y.DataYearId === spec.DataYearId)) return '"DataYearId" is unknown';
+  if (!dataSources.some((d) => d.DataSourceId === spec.DataSourceId)) return '"DataSourceId" is unknown';
+  if (!['pending', 'notDone', 'done'].includes(spec.stage)) return '"stage" must be pending, notDone or done';
+  return spec;
 }
 
 export interface ConfigChange {
@@ -48,6 +83,13 @@ export function mountTestControls<E extends Env>(app: Hono<E>, state: Backoffice
   app.post('/__test/reset', (c) => {
     state.reset();
     return c.json({ ok: true });
+  });
+
+  app.post('/__test/records', async (c) => {
+    const add = (await c.req.json().catch(() => null)) as Partial<RecordsAdd> | null;
+    const spec = add === null || typeof add !== 'object' ? 'The request is not JSON' : recordSpec(add);
+    if (typeof spec === 'string') return c.json({ error: spec }, 400);
+    return c.json({ ids: state.addRecords(spec, add!.count!) });
   });
 
   app.post('/__test/config', async (c) => {

@@ -10,7 +10,7 @@ import { PlainRoute } from './framework/Navigator';
 import { rootContext } from './framework/ui';
 import { globals } from './globals';
 import type { DashboardTilesModel } from './models/DashboardTilesModel';
-import { visibleDialogs } from './testkit/screens';
+import { screenSettled, visibleDialogs } from './testkit/screens';
 import {
   countRows,
   DEMO,
@@ -263,10 +263,13 @@ describe('tiles', () => {
       const open = session.ui.openDialogs;
       if (alert === null) {
         expect(open).toHaveLength(0);
-        // the screen is asked for by name; this build shows that it is not there yet
-        expect(session.ui.moves).toEqual([
-          { page: 'MissingScreenPage', fade: true, duration: 500, wanted: screen },
+        // the screen is asked for by name, whether this build has it yet or not
+        expect(session.ui.moves.map((m) => [m.wanted ?? m.page, m.fade, m.duration])).toEqual([
+          [screen, true, 500],
         ]);
+        // what the opened screen shows is its own tests' business
+        await screenSettled(session.ui);
+        for (const d of [...session.ui.openDialogs]) d.close();
       } else {
         expect(open.map((d) => [d.spec.kind, d.spec.alertType, d.spec.title, d.spec.text])).toEqual([
           ['alert', 'warning', 'Sorry!', alert],

@@ -9,4 +9,5 @@ export const routes: Partial<Record<ScreenName, ScreenLoader>> = {
   ChooseAccessLocationAndDataSourcePage: async () =>
     new (await import('./ChooseAccessLocationAndDataSourcePage')).ChooseAccessLocationAndDataSourcePage(),
   DashboardPage: async () => new (await import('./DashboardPage')).DashboardPage(),
+  PendingSurveyPage: async () => new (await import('./PendingSurveyPage')).PendingSurveyPage(),
 };

@@ -5,6 +5,11 @@
 export type AccountOperationKey =
   'AdminSetting' | 'AdminLogin' | 'AdminLoginValidateOTP' | 'AdminLoginResendOTP';
 
-export type DataOperationKey = 'UserAdminLandingFetch' | 'LocationDataLoad';
+export type DataOperationKey =
+  | 'UserAdminLandingFetch'
+  | 'LocationDataLoad'
+  | 'PropertyDetailSearch'
+  | 'PropertyPreviewFetch'
+  | 'PropertySurveyImgFetch';
 
 export type OperationKey = AccountOperationKey | DataOperationKey;

@@ -388,3 +388,31 @@ describe('order of operations', () => {
     ]);
   });
 });
+
+describe("the pending list's download and reload", () => {
+  it('finds which ids have a row in one look-up, under any selection or state', async () => {
+    await seed({ propertyId: 10 });
+    await seed({ propertyId: 11, schemeId: 99, dataSourceId: 1, locationId: 5 }, ['isFinalSubmit']);
+    await seed({ propertyId: 11 });
+    expect(await helper.getKnownPropertyIds([9, 10, 11, 12])).toEqual(new Set([10, 11]));
+    expect(await helper.getKnownPropertyIds([])).toEqual(new Set());
+  });
+
+  it.each<{ flags: Flag[]; kept: boolean }>([
+    { flags: [], kept: false },
+    { flags: ['isPendingCollectionDetailsLoaded'], kept: false },
+    { flags: ['isBasicInfoSaved'], kept: true },
+    { flags: ['isEligibilitySaved'], kept: true },
+    { flags: ['isGeoTagDocCollectSaved'], kept: true },
+    { flags: ['isBasicInfoSaved', 'isBasicInfoSynced'], kept: true },
+    {
+      flags: ['isBasicInfoSaved', 'isEligibilitySaved', 'isGeoTagDocCollectSaved', 'isFinalSubmit'],
+      kept: false,
+    },
+    { flags: ['isFinalSubmit'], kept: false },
+  ])('a row with $flags is kept by the reload: $kept', async ({ flags, kept }) => {
+    await seed({ propertyId: 20, dataSourceId: 1 }, flags);
+    expect(await helper.deleteWithoutLocalWork()).toBe(kept ? 0 : 1);
+    expect(propertyIds(await helper.getByPropertyId(20))).toEqual(kept ? [20] : []);
+  });
+});

@@ -73,6 +73,29 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
     return this.change(`DELETE FROM ${TABLE}`, []);
   }
 
+  /**
+   * Deletes the rows that hold no work of this phone: final-submitted, or no stage saved. A
+   * record with a saved stage that is not submitted yet keeps its row.
+   */
+  deleteWithoutLocalWork(): Promise<number> {
+    return this.change(
+      `DELETE FROM ${TABLE} WHERE isFinalSubmit = 1` +
+        ' OR (isBasicInfoSaved = 0 AND isEligibilitySaved = 0 AND isGeoTagDocCollectSaved = 0)',
+      [],
+    );
+  }
+
+  /** Which of these property ids already have a row, under any selection or state: one query. */
+  async getKnownPropertyIds(propertyIds: readonly number[]): Promise<Set<number>> {
+    if (propertyIds.length === 0) return new Set();
+    // one bound JSON list rather than thousands of bound values
+    const rows = await this.select(
+      `SELECT DISTINCT propertyId FROM ${TABLE} WHERE propertyId IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(propertyIds)],
+    );
+    return new Set(rows.map((r) => Number(r.propertyId)));
+  }
+
   /** The pending list of one scheme, year and access location in the chosen data source. */
   getAll(
     schemeId: number | null,
@@ -210,5 +233,26 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
       textOrNull(dataSourceName),
       id,
     ]);
+  }
+
+  /**
+   * A record download's row updates in one transaction: the data source (only when the reply
+   * named a known one), the details flag and the time stamp. Gives the flag update's count.
+   */
+  async markDetailsDownloaded(id: number, dataSource: { id: number; name: string } | null): Promise<number> {
+    const statements: SqlStatement[] = [];
+    if (dataSource !== null) {
+      statements.push({
+        sql: `UPDATE ${TABLE} SET dataSourceId = ?, dataSourceName = ? WHERE id = ?`,
+        params: [idOrNull(dataSource.id), textOrNull(dataSource.name), id],
+      });
+    }
+    statements.push(
+      { sql: `UPDATE ${TABLE} SET isPendingCollectionDetailsLoaded = ? WHERE id = ?`, params: [1, id] },
+      { sql: `UPDATE ${TABLE} SET updated_at = ? WHERE id = ?`, params: [nowTimestamp(), id] },
+    );
+    const db = await this.database;
+    const results = await db.transaction(statements);
+    return results[results.length - 2].changes;
   }
 }

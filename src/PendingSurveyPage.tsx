@@ -1,0 +1,942 @@
+import Add from '@mui/icons-material/Add';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CloudSync from '@mui/icons-material/CloudSync';
+import FilterAlt from '@mui/icons-material/FilterAlt';
+import Search from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useRef } from 'react';
+import { PendingSurveyAdapter, PendingSurveyCard, StageIcon } from './adapter/PendingSurveyAdapter';
+import { DialogMenu } from './commonwidget/DialogMenu';
+import { DoneSwitch } from './commonwidget/DoneSwitch';
+import { GradientBackground } from './commonwidget/GradientBackground';
+import { TextEditingController } from './commonwidget/TextEditingController';
+import { buildDashboardPage, closeDialogAndOpenDashboard } from './components/dashboardMoves';
+import {
+  closeDialogWithFalse,
+  closeTopDialog,
+  printError,
+  showErrorDialog,
+} from './components/dialogHandlers';
+import { LogoutHelper, logoutKeepingRecords } from './components/LogoutHelper';
+import { ProgressDialogCall } from './components/ProgressDialogCall';
+import { pendingSurveyGlobals } from './components/pendingSurveyGlobals';
+import { closeDialogAndOpenPendingSurvey, toMenuEntry } from './components/pendingSurveyMoves';
+import { SharedHelper } from './components/SharedHelper';
+import { isDeadSignIn, requestWithProgress, transportMessage } from './components/transportError';
+import { Utils } from './components/Utils';
+import { FadeRoute } from './framework/Navigator';
+import { OneTap } from './framework/OneTap';
+import { State, StatefulWidget } from './framework/State';
+import type { BuildContext, DialogContext } from './framework/ui';
+import { globals } from './globals';
+import { decodeJsonColumn } from './localdatabase/dbhelper/encoding';
+import { PendingSurveyDBHelper } from './localdatabase/dbhelper/PendingSurveyDBHelper';
+import type { DbRow } from './localdatabase/dbhelper/TableHelper';
+import { PendingSurveyDBModel } from './localdatabase/dbmodels/PendingSurveyDBModel';
+import { PendingSurveyModel, textOfValue } from './models/PendingSurveyModel';
+import { propertyDetailSearch, type SearchSelection } from './network/PropertyDetailSearch';
+import { integerOf, type JsonObject, parseStored } from './network/read';
+
+export const LOADING_TEXT = 'Pending Survey are loading....';
+export const NO_PENDING_TEXT = "Sorry! You don't have any pending collection.";
+export const STORE_FAILED_TEXT = 'The records could not be stored on this phone.';
+export const SYNC_DONE_TEXT = 'Synchronization completed.';
+export const RELOAD_FAILED_TEXT = 'The list could not be reloaded on this phone.';
+export const INVALID_TOKEN_TEXT = 'Invalid token! Please login';
+export const CHOOSE_VILLAGE_TEXT = 'Please choose village';
+export const PLEASE_SELECT_VILLAGE = 'Please select village';
+export const SELECTION_MISSING_TEXT =
+  'The access location or data source of this phone is not complete. Please choose them again.';
+
+export const FILTER_TYPES = [
+  'Choose Type',
+  'Village Wise Search',
+  'All',
+  'Saved Details',
+  'Basic Info Not Save',
+  'Basic Info Not Synced',
+  'Eligibility Not Save',
+  'Eligibility Not Synced',
+  'Geo Tag Doc Coll Not Save',
+  'Geo Tag Doc Coll Not Synced',
+  'Not Final Submitted',
+] as const;
+
+export const SEARCH_FIELDS = [
+  'Beneficiary Name',
+  'Gram Panchayat',
+  'Samsad Village',
+  'Reference No',
+] as const;
+
+/** The row field each search field searches. */
+const SEARCH_FIELD_OF: Record<string, keyof PendingSurveyModel> = {
+  'Beneficiary Name': 'beneficiaryName',
+  'Gram Panchayat': 'accessGroupFour',
+  'Samsad Village': 'locationName',
+  'Reference No': 'oldReferenceId',
+};
+
+/** The filter types that load rows of their own query, over the whole data source. */
+const FILTER_QUERIES: Record<string, (table: PendingSurveyDBHelper) => Promise<DbRow[]>> = {
+  'Saved Details': (t) => t.getDetailsDownLoadAll(),
+  'Basic Info Not Save': (t) => t.getBasicInfoNotSaveLoadAll(),
+  'Basic Info Not Synced': (t) => t.getBasicInfoNotSyncLoadAll(),
+  'Eligibility Not Save': (t) => t.getEligibilityInfoNotSaveLoadAll(),
+  'Eligibility Not Synced': (t) => t.getEligibilityInfoNotSyncLoadAll(),
+  'Geo Tag Doc Coll Not Save': (t) => t.getGeoTagDocCollInfoNotSaveLoadAll(),
+  'Geo Tag Doc Coll Not Synced': (t) => t.getGeoTagDocCollInfoNotSyncLoadAll(),
+  'Not Final Submitted': (t) => t.getNotFinalSubmissionLoadAll(),
+};
+
+/** The columns merged into a stored item, in this order, and the item key each becomes. */
+const MERGED_FLAGS: [itemKey: string, column: string][] = [
+  ['isBasicInfoSaved', 'isBasicInfoSaved'],
+  ['isEligibilitySaved', 'isEligibilitySaved'],
+  ['isGeoTagDocCollectSaved', 'isGeoTagDocCollectSaved'],
+  ['isBasicInfoSynced', 'isBasicInfoSynced'],
+  ['isEligibilitySynced', 'isEligibilitySynced'],
+  ['isGeoTagDocCollectSynced', 'isGeoTagDocCollectSynced'],
+  ['isDetailsLoaded', 'isPendingCollectionDetailsLoaded'],
+  ['isFinalSubmit', 'isFinalSubmit'],
+];
+
+/** The stored item of a row, or undefined when it cannot be read back. */
+function storedItem(row: DbRow): JsonObject | undefined {
+  try {
+    return parseStored(decodeJsonColumn(String(row.pendingCollectionJsonEncodedData)));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Each row's item with the row's flags set in it, in the query's order; an unreadable item is left out. */
+export function mergeRowFlags(rows: readonly DbRow[]): JsonObject[] {
+  const items: JsonObject[] = [];
+  for (const row of rows) {
+    const item = storedItem(row);
+    if (!item) {
+      printError(new Error(`The stored item of row ${String(row.id)} cannot be read`));
+      continue;
+    }
+    for (const [key, column] of MERGED_FLAGS) item[key] = row[column];
+    items.push(item);
+  }
+  return items;
+}
+
+/** The rows whose village is exactly this one, ignoring case. */
+export function rowsOfVillage(rows: readonly PendingSurveyModel[], village: string): PendingSurveyModel[] {
+  const wanted = village.toLowerCase();
+  return rows.filter((r) => textOfValue(r.locationName)?.toLowerCase() === wanted);
+}
+
+/** The rows whose field contains the text, ignoring case; an empty text keeps every row. */
+export function rowsMatching(
+  rows: readonly PendingSurveyModel[],
+  searchField: string,
+  text: string,
+): PendingSurveyModel[] {
+  const needle = text.toLowerCase();
+  if (needle === '') return [...rows];
+  const field = SEARCH_FIELD_OF[searchField] ?? 'beneficiaryName';
+  return rows.filter((r) => textOfValue(r[field])?.toLowerCase().includes(needle) ?? false);
+}
+
+/** The selection's ids as the list query takes them; null when one is missing or not a number. */
+interface ListSelection {
+  schemeId: number;
+  dataYearId: number;
+  accessGroupIds: [number, number, number, number];
+  locationId: number;
+}
+
+/** What a download reads before it sends, and what its new rows are stored under. */
+interface DownloadSelection {
+  search: SearchSelection;
+  schemeName: string;
+  dataYearName: string;
+  locationId: string;
+}
+
+function parsedSelection(texts: {
+  schemeId: string;
+  dataYearId: string;
+  accessGroupIds: string[];
+  locationId: string;
+}): ListSelection | null {
+  const scheme = Utils.parseStoredInt(texts.schemeId);
+  const year = Utils.parseStoredInt(texts.dataYearId);
+  const groups = texts.accessGroupIds.map((t) => Utils.parseStoredInt(t));
+  const location = Utils.parseStoredInt(texts.locationId);
+  if (scheme === null || year === null || location === null || groups.some((g) => g === null)) return null;
+  return {
+    schemeId: scheme,
+    dataYearId: year,
+    accessGroupIds: groups as [number, number, number, number],
+    locationId: location,
+  };
+}
+
+function isDialog(context: BuildContext): context is DialogContext {
+  return typeof (context as Partial<DialogContext>).close === 'function';
+}
+
+export class PendingSurveyPage extends StatefulWidget {
+  readonly name = 'PendingSurveyPage';
+
+  createState(): _PendingSurveyPageState {
+    return new _PendingSurveyPageState();
+  }
+}
+
+export class _PendingSurveyPageState extends State<PendingSurveyPage> {
+  pendingList: PendingSurveyModel[] = [];
+  allPendingList: PendingSurveyModel[] = [];
+  shownCount = 0;
+  totalPendingCount: number | null = null;
+  listMode: 0 | 1 = 0;
+  pageTitle: string | null = null;
+  doneSwitchState: boolean | null = null;
+  showStageTicks = true;
+  isDownloaded = false;
+
+  readonly filterTypes: readonly string[] = FILTER_TYPES;
+  readonly searchFields: readonly string[] = SEARCH_FIELDS;
+  searchField = 'Beneficiary Name';
+  searchHint = 'Search By Beneficiary Name';
+  readonly searchController = new TextEditingController();
+  villageList: string[] = [];
+  chosenVillage: string | null = null;
+
+  /** The start-up reads have answered: the title then shows its count. */
+  startedUp = false;
+  /** The chain running on the screen (start-up, or the superior's reload); tests wait on it. */
+  loading: Promise<void> = Promise.resolve();
+  readonly syncTap = new OneTap();
+  readonly switchTap = new OneTap();
+  /** Only the latest load shows its rows, when filter picks overlap. */
+  private loadGeneration = 0;
+
+  private get table(): PendingSurveyDBHelper {
+    return PendingSurveyDBHelper.instance;
+  }
+
+  override initState(): void {
+    this.loading = this.startUp().catch(printError);
+  }
+
+  private async startUp(): Promise<void> {
+    this.setState();
+    const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
+    const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
+    const role = await SharedHelper.fetchSharedPref('SharedLoggedInUserRoleCode');
+    const accessGroupIds = [
+      await SharedHelper.fetchSharedPref('SharedAccessGroupOneId'),
+      await SharedHelper.fetchSharedPref('SharedAccessGroupTwoId'),
+      await SharedHelper.fetchSharedPref('SharedAccessGroupThreeId'),
+      await SharedHelper.fetchSharedPref('SharedAccessGroupFourId'),
+    ];
+    const locationId = await SharedHelper.fetchSharedPref('SharedLocationId');
+    this.setState(() => {
+      this.doneSwitchState = globals.superiorDoneSwitch;
+      this.listMode = role === 'R' ? 0 : 1;
+      this.pageTitle = this.listMode === 1 ? 'Superior Checking' : 'Survey Pending';
+      this.startedUp = true;
+    });
+    const selection = parsedSelection({ schemeId, dataYearId, accessGroupIds, locationId });
+    if (selection === null || globals.selectedDataSourceId === null) {
+      // neither a list nor a download can be had for an incomplete choice
+      showErrorDialog(this.context, SELECTION_MISSING_TEXT, {
+        onOk: (dialog) => {
+          dialog.close();
+          FadeRoute.to(dialog, 'ChooseAccessLocationAndDataSourcePage', 500).catch(printError);
+        },
+      });
+      return;
+    }
+    const rows = await this.queryAll(selection);
+    if (rows.length === 0) await this.getServerData(this.context);
+    else await this.getLocalData(this.context, 'All');
+  }
+
+  private queryAll(s: ListSelection): Promise<DbRow[]> {
+    return this.table.getAll(s.schemeId, s.dataYearId, ...s.accessGroupIds, s.locationId);
+  }
+
+  /** The selection of the list, read anew from the preferences. */
+  private async readListSelection(): Promise<ListSelection | null> {
+    const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
+    const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
+    const accessGroupIds = [
+      await SharedHelper.fetchSharedPref('SharedAccessGroupOneId'),
+      await SharedHelper.fetchSharedPref('SharedAccessGroupTwoId'),
+      await SharedHelper.fetchSharedPref('SharedAccessGroupThreeId'),
+      await SharedHelper.fetchSharedPref('SharedAccessGroupFourId'),
+    ];
+    const locationId = await SharedHelper.fetchSharedPref('SharedLocationId');
+    return parsedSelection({ schemeId, dataYearId, accessGroupIds, locationId });
+  }
+
+  /** The token test of both downloads: without one the user signs out, keeping the records. */
+  private async tokenOrSignOut(context: BuildContext): Promise<string | null> {
+    const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
+    if (!Utils.nullChecker(token)) return token;
+    Utils.showErrorToast(INVALID_TOKEN_TEXT);
+    await LogoutHelper.doLogout(context, 0);
+    return null;
+  }
+
+  private async readDownloadSelection(token: string): Promise<DownloadSelection> {
+    const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
+    const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
+    const schemeName = await SharedHelper.fetchSharedPref('SharedSelectedSchemeName');
+    const dataYearName = await SharedHelper.fetchSharedPref('SharedSelectedDateYear');
+    const userId = await SharedHelper.fetchSharedPref('SharedUserId');
+    const accessGroupOneId = await SharedHelper.fetchSharedPref('SharedAccessGroupOneId');
+    const accessGroupTwoId = await SharedHelper.fetchSharedPref('SharedAccessGroupTwoId');
+    const accessGroupThreeId = await SharedHelper.fetchSharedPref('SharedAccessGroupThreeId');
+    const accessGroupFourId = await SharedHelper.fetchSharedPref('SharedAccessGroupFourId');
+    const locationName = await SharedHelper.fetchSharedPref('SharedLocationName');
+    const locationId = await SharedHelper.fetchSharedPref('SharedLocationId');
+    return {
+      search: {
+        token,
+        userId,
+        schemeId,
+        dataYearId,
+        accessGroupOneId,
+        accessGroupTwoId,
+        accessGroupThreeId,
+        accessGroupFourId,
+        locationName,
+        dataSourceId: globals.selectedDataSourceId,
+      },
+      schemeName,
+      dataYearName,
+      locationId,
+    };
+  }
+
+  /**
+   * Stores the reply's new records in one transaction: one look-up of the reply's ids, then one
+   * batch. An item without an integer "PropertyId", or repeating one, is skipped, as is every
+   * item while the selection cannot be read. Gives the number of rows stored, or null when
+   * nothing could be stored.
+   */
+  async storeNewItems(items: readonly JsonObject[], s: DownloadSelection): Promise<number | null> {
+    const selection = parsedSelection({
+      schemeId: s.search.schemeId,
+      dataYearId: s.search.dataYearId,
+      accessGroupIds: [
+        s.search.accessGroupOneId,
+        s.search.accessGroupTwoId,
+        s.search.accessGroupThreeId,
+        s.search.accessGroupFourId,
+      ],
+      locationId: s.locationId,
+    });
+    const dataSourceId = globals.selectedDataSourceId;
+    if (selection === null || dataSourceId === null) return 0;
+    const fresh = new Map<number, JsonObject>();
+    for (const item of items) {
+      const id = integerOf(item.PropertyId);
+      if (id !== null && !fresh.has(id)) fresh.set(id, item);
+    }
+    try {
+      const known = await this.table.getKnownPropertyIds([...fresh.keys()]);
+      const models: PendingSurveyDBModel[] = [];
+      for (const [id, item] of fresh) {
+        if (known.has(id)) continue;
+        models.push(
+          new PendingSurveyDBModel({
+            propertyId: id,
+            pendingCollectionJson: JSON.stringify(item),
+            isBasicInfoSaved: false,
+            isEligibilitySaved: false,
+            isGeoTagDocCollectSaved: false,
+            isBasicInfoSynced: false,
+            isEligibilitySynced: false,
+            isGeoTagDocCollectSynced: false,
+            isFinalSubmit: false,
+            schemeId: selection.schemeId,
+            schemeName: s.schemeName,
+            dataYearId: selection.dataYearId,
+            dataYearName: s.dataYearName,
+            dataSourceId,
+            accessGroupOneId: selection.accessGroupIds[0],
+            accessGroupTwoId: selection.accessGroupIds[1],
+            accessGroupThreeId: selection.accessGroupIds[2],
+            accessGroupFourId: selection.accessGroupIds[3],
+            dataSourceName: globals.selectedDataSourceName,
+            locationName: s.search.locationName,
+            locationId: selection.locationId,
+          }),
+        );
+      }
+      if (models.length === 0) return 0;
+      const ids = await this.table.insertAll(models);
+      return ids === null ? null : ids.length;
+    } catch (e) {
+      printError(e);
+      return null;
+    }
+  }
+
+  private showStoreFailed(context: BuildContext): void {
+    showErrorDialog(context, STORE_FAILED_TEXT);
+  }
+
+  /** The list download of the selection; a download that stored rows reopens the list. */
+  async getServerData(context: BuildContext): Promise<void> {
+    const token = await this.tokenOrSignOut(context);
+    if (token === null) return;
+    const selection = await this.readDownloadSelection(token);
+    const progress = new ProgressDialogCall(context, 'Please wait!', LOADING_TEXT);
+    progress.show(context);
+    let outcome: Awaited<ReturnType<typeof propertyDetailSearch>>;
+    let stored: number | null = 0;
+    try {
+      outcome = await propertyDetailSearch(selection.search, {
+        kind: 'download',
+        listMode: this.listMode,
+        done: this.doneSwitchState === true,
+      });
+      if (outcome.status === 'ok' && outcome.value !== null) {
+        stored = await this.storeNewItems(outcome.value, selection);
+      }
+    } finally {
+      // the rows are written before the list is opened again
+      progress.dismiss(context);
+    }
+    if (outcome.status === 'transport') {
+      printError(outcome.error);
+      // a failed load leads where its refusal leads, but a dead sign-in signs out
+      showErrorDialog(context, transportMessage(outcome.error), {
+        onOk: isDeadSignIn(outcome.error) ? logoutKeepingRecords : closeDialogAndOpenDashboard,
+      });
+      return;
+    }
+    if (outcome.status === 'refused') {
+      context.ui.showDialog({
+        title: 'Warning!',
+        text: outcome.message,
+        barrierDismissible: true,
+        actions: [{ label: 'OK', onPress: (dialog) => void closeDialogAndOpenDashboard(dialog) }],
+      });
+      return;
+    }
+    if (stored === null) {
+      this.showStoreFailed(context);
+      return;
+    }
+    if (stored > 0) this.isDownloaded = true;
+    if (this.isDownloaded) {
+      await FadeRoute.to(context, 'PendingSurveyPage', 500);
+      return;
+    }
+    // nothing new: the list would find no rows again, so it says so instead of reloading
+    context.ui.showDialog({
+      title: 'Warning!',
+      text: NO_PENDING_TEXT,
+      barrierDismissible: true,
+      actions: [
+        {
+          label: 'OK',
+          onPress: (dialog) => {
+            dialog.close();
+            // with "RML" the surveyor stays, to create a record with "+"
+            if (globals.selectedDataSourceCode !== 'RML') {
+              FadeRoute.to(dialog, 'DashboardPage', 500).catch(printError);
+            }
+          },
+        },
+      ],
+    });
+  }
+
+  /** "Sync In": the village's records again; only new ones are added. */
+  _downloadNewData(): Promise<void> {
+    return this.syncTap.run(async () => {
+      const context = this.context;
+      const token = await this.tokenOrSignOut(context);
+      if (token === null) return;
+      const selection = await this.readDownloadSelection(token);
+      const outcome = await requestWithProgress(context, 'Please wait!', LOADING_TEXT, () =>
+        propertyDetailSearch(selection.search, { kind: 'syncIn', listMode: this.listMode }),
+      );
+      if (outcome.status === 'transport') return;
+      if (outcome.status === 'refused') {
+        context.ui.showDialog({
+          title: 'Error!',
+          text: outcome.message,
+          barrierDismissible: true,
+          actions: [{ label: 'Ok', onPress: closeDialogWithFalse }],
+        });
+        return;
+      }
+      const stored = outcome.value === null ? 0 : await this.storeNewItems(outcome.value, selection);
+      if (stored === null) {
+        this.showStoreFailed(context);
+        return;
+      }
+      const done = context.ui.showDialog({
+        title: 'Sync In',
+        text: SYNC_DONE_TEXT,
+        barrierDismissible: true,
+        actions: [{ label: 'OK', onPress: (dialog) => void closeDialogAndOpenPendingSurvey(dialog) }],
+      });
+      await done.closed;
+    });
+  }
+
+  /** The superior's "DONE" / "NOT DONE": rows without local work go, then the list downloads anew. */
+  onDoneSwitchChanged(value: boolean): Promise<void> {
+    // a flip while the reload runs is not taken: the switch stays where the reload put it
+    if (this.switchTap.running) return this.loading;
+    const run = this.switchTap.run(async () => {
+      this.setState(() => {
+        this.doneSwitchState = value;
+        globals.superiorDoneSwitch = value;
+      });
+      try {
+        await this.table.deleteWithoutLocalWork();
+      } catch (e) {
+        printError(e);
+        showErrorDialog(this.context, RELOAD_FAILED_TEXT);
+        return;
+      }
+      await this.getServerData(this.context);
+    });
+    // the switch takes taps again once the chain has ended
+    this.loading = run.catch(printError).finally(() => this.setState());
+    return this.loading;
+  }
+
+  /** Refreshes the header total and loads the rows of one filter type. */
+  async getLocalData(context: BuildContext, filterType: string): Promise<void> {
+    const total = this.table
+      .getCount()
+      .then((n) => this.setState(() => (this.totalPendingCount = n)))
+      .catch(printError);
+    const generation = ++this.loadGeneration;
+    try {
+      if (filterType === 'All') {
+        const selection = await this.readListSelection();
+        if (selection === null) return;
+        const rows = await this.queryAll(selection);
+        // the list keeps what it shows when the selection has nothing left
+        if (rows.length === 0 || generation !== this.loadGeneration) return;
+        this.setState(() => (this.showStageTicks = true));
+        this.prepareData(context, mergeRowFlags(rows));
+      } else if (filterType === 'Village Wise Search') {
+        if (isDialog(context)) context.close();
+        pendingSurveyGlobals.villageFilter = null;
+        await this.getVillageFromLocalData();
+      } else {
+        const query = FILTER_QUERIES[filterType];
+        if (!query) return;
+        const rows = await query(this.table);
+        if (generation !== this.loadGeneration) return;
+        if (rows.length === 0) {
+          this.prepareData(context, null);
+          return;
+        }
+        this.setState(() => (this.showStageTicks = false));
+        this.prepareData(context, mergeRowFlags(rows));
+      }
+    } catch (e) {
+      printError(e);
+    } finally {
+      await total;
+    }
+  }
+
+  /** Replaces the rows shown, and the rows that search and village choice select from. */
+  prepareData(context: BuildContext, items: readonly JsonObject[] | null): void {
+    this.pendingList = [];
+    const progress = new ProgressDialogCall(context, 'Please wait!', LOADING_TEXT);
+    progress.show(context);
+    const rows = (items ?? []).map((item) => PendingSurveyModel.fromItem(item));
+    progress.dismiss(context);
+    this.setState(() => {
+      this.pendingList = rows;
+      this.allPendingList = [...rows];
+      this.shownCount = rows.length;
+    });
+  }
+
+  /** "Filter": the superior chooses a village; the surveyor a filter type. */
+  onFilterAction(context: BuildContext): void {
+    if (this.listMode === 1) {
+      pendingSurveyGlobals.villageFilter = null;
+      this.getVillageFromLocalData().catch(printError);
+      return;
+    }
+    context.ui.showDialog({
+      title: 'Filter By',
+      barrierDismissible: true,
+      body: (dialog) => (
+        <DialogMenu
+          hint="Filter By"
+          entries={this.filterTypes.map(toMenuEntry)}
+          onPick={(type) => void this.getLocalData(dialog, type)}
+        />
+      ),
+      actions: [{ label: 'OK', onPress: closeTopDialog }],
+    });
+  }
+
+  /** The villages of the selection's rows, each name once, for "CHOOSE VILLAGE". */
+  async getVillageFromLocalData(): Promise<void> {
+    const selection = await this.readListSelection();
+    const rows = selection === null ? [] : await this.queryAll(selection);
+    this.villageList = [];
+    if (rows.length === 0) return;
+    const villages = [PLEASE_SELECT_VILLAGE];
+    for (const row of rows) {
+      const name = textOfValue(storedItem(row)?.LocationName);
+      if (name !== null && !villages.includes(name)) villages.push(name);
+    }
+    this.villageList = villages;
+    this.filterByVillage(villages);
+  }
+
+  filterByVillage(villageList: readonly string[]): void {
+    this.context.ui.showDialog({
+      title: 'CHOOSE VILLAGE',
+      barrierDismissible: false,
+      body: () => (
+        <DialogMenu
+          hint="CHOOSE VILLAGE"
+          entries={villageList.map(toMenuEntry)}
+          onPick={(village) => this.onVillageChosen(village)}
+        />
+      ),
+      actions: [
+        {
+          label: 'OK',
+          onPress: (dialog) => {
+            if (pendingSurveyGlobals.villageFilter === null) {
+              Utils.showErrorToast(CHOOSE_VILLAGE_TEXT);
+              return;
+            }
+            dialog.close();
+          },
+        },
+      ],
+    });
+  }
+
+  onVillageChosen(village: string): void {
+    this.setState(() => {
+      this.chosenVillage = village;
+      pendingSurveyGlobals.villageFilter = village;
+      this.pendingList = rowsOfVillage(this.allPendingList, village);
+    });
+  }
+
+  /** "Search": which field the search box searches in. */
+  onSearchAction(context: BuildContext): void {
+    context.ui.showDialog({
+      title: 'Search By',
+      barrierDismissible: true,
+      body: () => (
+        <DialogMenu
+          hint="Search By"
+          entries={this.searchFields.map(toMenuEntry)}
+          onPick={(field) => this.onSearchFieldChosen(field)}
+        />
+      ),
+      actions: [{ label: 'OK', onPress: closeTopDialog }],
+    });
+  }
+
+  onSearchFieldChosen(field: string): void {
+    this.setState(() => {
+      this.searchField = field;
+      this.searchHint = `Search By ${field}`;
+    });
+  }
+
+  filterSearchResults(text: string): void {
+    this.setState(() => {
+      this.pendingList = rowsMatching(this.allPendingList, this.searchField, text);
+    });
+  }
+
+  /** "+": a new record, in the basic-information screen's create-new mode. */
+  onAddNew(context: BuildContext): Promise<void> {
+    globals.currentPropertyId = '';
+    return FadeRoute.to(context, 'PendingBasicInfoSavePage', 500);
+  }
+
+  override _onBckKeyPress = async (): Promise<boolean> => {
+    await buildDashboardPage(this.context);
+    return false;
+  };
+
+  get title(): string {
+    if (!this.startedUp) return '';
+    return `${this.pageTitle} ( ${this.shownCount} )`;
+  }
+
+  get showsAddButton(): boolean {
+    return this.listMode === 0 && globals.selectedDataSourceCode === 'RML';
+  }
+
+  build(context: BuildContext): ReactNode {
+    const superior = this.listMode === 1;
+    const headerLines = [
+      `${globals.loggedInUserName ?? ''} [ ${this.totalPendingCount ?? ''} ]`,
+      globals.selectedDataSourceName ?? '',
+      `${globals.selectedSchemeName ?? ''}, ${globals.selectedDataYear ?? ''}`,
+    ];
+    return (
+      <GradientBackground>
+        <Box sx={{ height: '100dvh', minHeight: 560, display: 'flex', flexDirection: 'column' }}>
+          <AppBar position="static" elevation={2} sx={{ backgroundColor: '#5e47f5' }}>
+            <Toolbar variant="dense" sx={{ gap: 1, px: 0.5 }}>
+              <IconButton
+                color="inherit"
+                aria-label="back"
+                onClick={() => void buildDashboardPage(context)}
+                sx={{ p: 1.5 }}
+              >
+                <ArrowBack />
+              </IconButton>
+              <Typography
+                component="h1"
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  lineHeight: 1.25,
+                  fontFamily: 'LatoBold, Lato, sans-serif',
+                  fontWeight: 700,
+                  color: '#fff',
+                  fontSize: 17,
+                }}
+              >
+                {this.title}
+              </Typography>
+              {superior ? null : (
+                <ToolbarAction label="Sync In" onPress={() => void this._downloadNewData()}>
+                  <CloudSync />
+                </ToolbarAction>
+              )}
+              <ToolbarAction label="Filter" onPress={() => this.onFilterAction(context)}>
+                <FilterAlt />
+              </ToolbarAction>
+              <ToolbarAction label="Search" onPress={() => this.onSearchAction(context)}>
+                <Search />
+              </ToolbarAction>
+              {superior ? (
+                <DoneSwitch
+                  value={this.doneSwitchState === true}
+                  disabled={this.switchTap.running}
+                  onChanged={(v) => void this.onDoneSwitchChanged(v)}
+                />
+              ) : null}
+            </Toolbar>
+          </AppBar>
+          <Box sx={{ px: 2, pt: 1, color: '#fff', textAlign: 'center' }}>
+            {headerLines.map((line, i) => (
+              <Typography
+                // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed in number and order
+                key={i}
+                data-header-line={i}
+                sx={{ fontSize: i === 0 ? 15 : 13, fontWeight: i === 0 ? 'bold' : 'normal' }}
+              >
+                {line}
+              </Typography>
+            ))}
+          </Box>
+          {superior ? null : <Legend />}
+          <Box sx={{ px: 1.5, pt: 1.5 }}>
+            <TextField
+              fullWidth
+              size="small"
+              label={this.searchHint}
+              placeholder={this.searchHint}
+              value={this.searchController.text}
+              onChange={(e) => {
+                this.searchController.text = e.target.value;
+                this.filterSearchResults(e.target.value);
+              }}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search sx={{ color: '#fff' }} />
+                    </InputAdornment>
+                  ),
+                },
+                htmlInput: { 'aria-label': this.searchHint, enterKeyHint: 'search' },
+              }}
+              sx={{
+                '& .MuiInputBase-root': { color: '#fff', minHeight: 48 },
+                '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: '#fff' },
+                '& .MuiOutlinedInput-notchedOutline': { borderColor: '#fff' },
+                '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: '#fff' },
+                '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+                  borderColor: '#fff',
+                },
+                '& input::placeholder': { color: '#fff', opacity: 0.8 },
+              }}
+            />
+          </Box>
+          <PendingListPanel
+            rows={this.pendingList}
+            showStageTicks={this.showStageTicks}
+            listMode={this.listMode}
+            context={context}
+            roomForButton={this.showsAddButton}
+          />
+        </Box>
+        {this.showsAddButton ? (
+          <Fab
+            aria-label="Add new record"
+            onClick={() => void this.onAddNew(context)}
+            sx={{
+              position: 'absolute',
+              right: 20,
+              bottom: 20,
+              backgroundColor: '#3F51B5',
+              color: '#fff',
+              '&:hover': { backgroundColor: '#303F9F' },
+            }}
+          >
+            <Add />
+          </Fab>
+        ) : null}
+      </GradientBackground>
+    );
+  }
+}
+
+function ToolbarAction({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <Tooltip title={label}>
+      <IconButton color="inherit" aria-label={label} onClick={onPress} sx={{ p: 1.5, flexShrink: 0 }}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function Legend(): ReactNode {
+  const parts: [0 | 1 | 2, string][] = [
+    [0, 'Nothing'],
+    [1, 'Saved'],
+    [2, 'Synced'],
+  ];
+  return (
+    <Box
+      data-legend
+      sx={{
+        mx: 1.5,
+        mt: 1,
+        px: 1,
+        py: 0.5,
+        borderRadius: 1,
+        backgroundColor: '#fff',
+        display: 'flex',
+        justifyContent: 'space-around',
+        alignItems: 'center',
+      }}
+    >
+      {parts.map(([stage, word]) => (
+        <Box key={word} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 12 }}>
+          <StageIcon stage={stage} size={18} />
+          <span>{'=>'}</span>
+          <span>{word}</span>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+const CARD_GAP = 12;
+
+/**
+ * The translucent panel of cards. A village can hold thousands of records, so only the cards
+ * in view (and a few either side) are drawn.
+ */
+function PendingListPanel({
+  rows,
+  showStageTicks,
+  listMode,
+  context,
+  roomForButton,
+}: {
+  rows: readonly PendingSurveyModel[];
+  showStageTicks: boolean;
+  listMode: 0 | 1;
+  context: BuildContext;
+  roomForButton: boolean;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 200,
+    overscan: 4,
+    gap: CARD_GAP,
+    paddingStart: CARD_GAP,
+    paddingEnd: roomForButton ? 88 : CARD_GAP,
+    // drawn before the panel is measured (and in tests without a page)
+    initialRect: { width: 360, height: 640 },
+  });
+  return (
+    <Box
+      ref={scroller}
+      role="list"
+      aria-label="Pending records"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        m: 1.5,
+        px: 1.5,
+        borderRadius: 3,
+        backgroundColor: 'rgba(255, 255, 255, 0.72)',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+      }}
+    >
+      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            role="listitem"
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <PendingSurveyCard
+              adapter={new PendingSurveyAdapter(rows, item.index, showStageTicks, listMode)}
+              context={context}
+            />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,66 @@
+import type { JsonObject } from '../network/read';
+
+/** A flag of a list item: only the number 0 and false are "not done". */
+function flag(value: unknown): boolean {
+  return value !== 0 && value !== false;
+}
+
+/** One row of the pending list; the item's values are kept as the server sent them. */
+export class PendingSurveyModel {
+  constructor(
+    readonly propertyId: unknown,
+    readonly oldReferenceId: unknown,
+    readonly govtSchemeName: unknown,
+    readonly dataSource: unknown,
+    readonly dataYear: unknown,
+    readonly submittedDate: unknown,
+    readonly locationName: unknown,
+    readonly accessGroupFour: unknown,
+    readonly beneficiaryName: unknown,
+    readonly isDetailsLoaded: boolean,
+    readonly isBasicInfoSaved: boolean,
+    readonly isEligibilitySaved: boolean,
+    readonly isGeoTagDocCollectSaved: boolean,
+    readonly isBasicInfoSynced: boolean,
+    readonly isEligibilitySynced: boolean,
+    readonly isGeoTagDocCollectSynced: boolean,
+    readonly isFinalSubmit: boolean,
+    readonly displayColorCode: unknown,
+    readonly superiorAuditStatus: unknown,
+  ) {}
+
+  /** From a stored item whose row flags were merged into it. */
+  static fromItem(item: JsonObject): PendingSurveyModel {
+    return new PendingSurveyModel(
+      item.PropertyId,
+      item.OldReferenceID,
+      item.GovtSchemeName,
+      item.DataSource,
+      item.DataYear,
+      item.SubmittedDate,
+      item.LocationName,
+      item.AccessGroupFour,
+      item.BeneficiaryName,
+      flag(item.isDetailsLoaded),
+      flag(item.isBasicInfoSaved),
+      flag(item.isEligibilitySaved),
+      flag(item.isGeoTagDocCollectSaved),
+      flag(item.isBasicInfoSynced),
+      flag(item.isEligibilitySynced),
+      flag(item.isGeoTagDocCollectSynced),
+      flag(item.isFinalSubmit),
+      item.DisplayColorCode,
+      item.SuperiorAuditStatus ?? null,
+    );
+  }
+}
+
+/**
+ * A value of a list item as the card and the search read it: text as it is, a number in
+ * decimal, anything else (null, a missing key, an object) as no value.
+ */
+export function textOfValue(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}

@@ -1,0 +1,65 @@
+import { SharedHelper } from '../components/SharedHelper';
+import { dataEndpoint } from './endpoints';
+import { type Outcome, outcomeOf } from './outcome';
+import { businessData, type ResponseEnvelope } from './ResponseEnvelope';
+import { isObject, type JsonObject, type Read, readFailed, readOk, textOf } from './read';
+import { type SendOperationOptions, sendOperation } from './sendOperation';
+
+export const NO_IMAGE_LIST_TEXT = 'The server sent no image list for this record.';
+
+/** The image list as the server sent it: this is what the record's image cache holds. */
+export function readPropertyImages(reply: ResponseEnvelope): Read<unknown[]> {
+  const list = businessData(reply)?.PropertyImg;
+  return Array.isArray(list) ? readOk(list) : readFailed(NO_IMAGE_LIST_TEXT);
+}
+
+/** What the details dialog reads of one stored image record; anything else in it is left alone. */
+export interface StoredImage {
+  docDescription: string | null;
+  /** Null when the record holds no picture address, or one that is not text. */
+  imgPath: string | null;
+}
+
+/** The stored image list read back; null when it is missing or not a list. */
+export function readStoredImages(text: string): StoredImage[] | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(decoded)) return null;
+  return decoded
+    .filter((entry): entry is JsonObject => isObject(entry))
+    .map((entry) => ({ docDescription: textOf(entry.DocDescription), imgPath: textOf(entry.ImgPath) }));
+}
+
+export async function propertySurveyImgFetchRequest(propertyId: number): Promise<SendOperationOptions> {
+  const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
+  const userId = await SharedHelper.fetchSharedPref('SharedUserId');
+  const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
+  const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
+  return {
+    endpoint: dataEndpoint,
+    operationKey: 'PropertySurveyImgFetch',
+    // the service reads these pairs in this order; the ids travel as the preferences give them
+    businessData: {
+      Object: {
+        PropertyId: propertyId,
+        ObjectType: 'Property',
+        GovtSchemeId: schemeId,
+        DataYearId: dataYearId,
+      },
+    },
+    usrId: userId,
+    includeMasterData: 1,
+    includeTrxData: 1,
+    token,
+  };
+}
+
+/** The stored pictures of one record. */
+export async function propertySurveyImgFetch(propertyId: number): Promise<Outcome<unknown[]>> {
+  const request = await propertySurveyImgFetchRequest(propertyId);
+  return outcomeOf(() => sendOperation(request), readPropertyImages);
+}
