@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeOf } from '../backoffice/seedRecords';
 import type { Backoffice } from '../backoffice/server';
 import { addRecords } from '../backoffice/testClient';
-import { pendingSurveyGlobals } from './components/pendingSurveyGlobals';
 import { SharedHelper } from './components/SharedHelper';
 import { propKey } from './components/SharedKeys';
 import type { DialogHandle } from './framework/ui';
@@ -547,7 +546,7 @@ describe('filters, search and village choice', () => {
     const session = await listPhone(stand, DEMO.superior);
     await seedFilterFixture();
     const state = await openPendingList(session);
-    pendingSurveyGlobals.villageFilter = 'left over';
+    globals.villageFilter = 'left over';
     state.onFilterAction(state.context);
     const dialog = await session.ui.waitForDialog('CHOOSE VILLAGE');
     expect(state.villageList).toEqual([PLEASE_SELECT_VILLAGE, 'Sonapur', 'Rampur', 'RAMPUR', 'Rampur Kalan']);

@@ -28,7 +28,6 @@ import {
 } from './components/dialogHandlers';
 import { LogoutHelper, logoutKeepingRecords } from './components/LogoutHelper';
 import { ProgressDialogCall } from './components/ProgressDialogCall';
-import { pendingSurveyGlobals } from './components/pendingSurveyGlobals';
 import { closeDialogAndOpenPendingSurvey, toMenuEntry } from './components/pendingSurveyMoves';
 import { SharedHelper } from './components/SharedHelper';
 import { isDeadSignIn, requestWithProgress, transportMessage } from './components/transportError';
@@ -540,7 +539,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
         this.prepareData(context, mergeRowFlags(rows));
       } else if (filterType === 'Village Wise Search') {
         if (isDialog(context)) context.close();
-        pendingSurveyGlobals.villageFilter = null;
+        globals.villageFilter = null;
         await this.getVillageFromLocalData();
       } else {
         const query = FILTER_QUERIES[filterType];
@@ -578,7 +577,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
   /** "Filter": the superior chooses a village; the surveyor a filter type. */
   onFilterAction(context: BuildContext): void {
     if (this.listMode === 1) {
-      pendingSurveyGlobals.villageFilter = null;
+      globals.villageFilter = null;
       this.getVillageFromLocalData().catch(printError);
       return;
     }
@@ -626,7 +625,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
         {
           label: 'OK',
           onPress: (dialog) => {
-            if (pendingSurveyGlobals.villageFilter === null) {
+            if (globals.villageFilter === null) {
               Utils.showErrorToast(CHOOSE_VILLAGE_TEXT);
               return;
             }
@@ -640,7 +639,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
   onVillageChosen(village: string): void {
     this.setState(() => {
       this.chosenVillage = village;
-      pendingSurveyGlobals.villageFilter = village;
+      globals.villageFilter = village;
       this.pendingList = rowsOfVillage(this.allPendingList, village);
     });
   }

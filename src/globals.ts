@@ -17,4 +17,9 @@ export const globals = {
   selectedDataSourceCode: null as string | null,
   superiorDoneSwitch: null as boolean | null,
   currentPropertyId: null as number | string | null,
+  /** The village last chosen in "CHOOSE VILLAGE"; cleared when a village choice starts. */
+  villageFilter: null as string | null,
+  /** The tapped record's name and reference, as its list item holds them. */
+  currentBeneficiaryName: null as unknown,
+  currentOldReferenceId: null as unknown,
 };

@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../../backoffice/server';
-import { pendingSurveyGlobals } from '../components/pendingSurveyGlobals';
 import { SharedHelper } from '../components/SharedHelper';
 import { propKey } from '../components/SharedKeys';
 import { PropertyDetailsController } from '../controllers/PropertyDetailsController';
@@ -185,8 +184,8 @@ describe('a tap on the card', () => {
     await SharedHelper.addSharedPref(propKey(7), '{"Header":{}}');
     await card([row(7)], 0, true, 1).onCardTap(rootContext);
     expect(globals.currentPropertyId).toBe(7);
-    expect(pendingSurveyGlobals.currentBeneficiaryName).toBe('Person 7');
-    expect(pendingSurveyGlobals.currentOldReferenceId).toBe('CMGC/2025/7');
+    expect(globals.currentBeneficiaryName).toBe('Person 7');
+    expect(globals.currentOldReferenceId).toBe('CMGC/2025/7');
     expect(visibleDialogs(session.ui)).toEqual(sorry ? [['Sorry!', NO_SUPERIOR_PERMISSION_TEXT]] : []);
     if (sorry) {
       session.ui.press('OK');

@@ -12,7 +12,6 @@ import { type MouseEvent as ReactMouseEvent, type ReactNode, useReducer, useRef 
 import { CustomButton } from '../commonwidget/custom_button';
 import { closeTopDialog, printError } from '../components/dialogHandlers';
 import { showPropertyDetailsDialog } from '../components/PropertyDetailsDialog';
-import { pendingSurveyGlobals } from '../components/pendingSurveyGlobals';
 import { SharedHelper } from '../components/SharedHelper';
 import { propKey } from '../components/SharedKeys';
 import { Utils } from '../components/Utils';
@@ -114,8 +113,8 @@ export class _PendingSurveyAdapterState extends State<PendingSurveyAdapter> {
         return;
       }
       globals.currentPropertyId = propertyId;
-      pendingSurveyGlobals.currentBeneficiaryName = row.beneficiaryName;
-      pendingSurveyGlobals.currentOldReferenceId = row.oldReferenceId;
+      globals.currentBeneficiaryName = row.beneficiaryName;
+      globals.currentOldReferenceId = row.oldReferenceId;
       const role = await SharedHelper.fetchSharedPref('SharedLoggedInUserRoleCode');
       if (role === 'S' || role === 's') {
         await this.redirectToTheSuperiorCheckingPage(context, propertyId);

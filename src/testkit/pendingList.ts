@@ -8,7 +8,6 @@ import {
 } from '../../backoffice/seed';
 import { placeOf } from '../../backoffice/seedRecords';
 import type { Backoffice } from '../../backoffice/server';
-import { pendingSurveyGlobals } from '../components/pendingSurveyGlobals';
 import { SharedHelper } from '../components/SharedHelper';
 import { globals } from '../globals';
 import type { _PendingSurveyPageState } from '../PendingSurveyPage';
@@ -75,8 +74,6 @@ export async function listPhone(
     selectedDataSourceName: source.DataSource,
     selectedDataSourceCode: source.UniqueCode,
     superiorDoneSwitch: false,
-  });
-  Object.assign(pendingSurveyGlobals, {
     villageFilter: null,
     currentBeneficiaryName: null,
     currentOldReferenceId: null,
