@@ -100,7 +100,8 @@ export const dataSources = [
   { DataSourceId: 2, DataSource: 'Chief Minister Grievance Cell', UniqueCode: 'CMGC', ActiveFlag: 1 },
   { DataSourceId: 3, DataSource: 'Calamity Relief Transfer', UniqueCode: 'CRT', ActiveFlag: 1 },
   { DataSourceId: 4, DataSource: 'Tolvik Plus', UniqueCode: 'TOLVIK_PLUS', ActiveFlag: 1 },
-  { DataSourceId: 5, DataSource: 'Rural Migrant List', UniqueCode: 'RML', ActiveFlag: 0 },
+  { DataSourceId: 5, DataSource: 'Rural Migrant List', UniqueCode: 'RML', ActiveFlag: 1 },
+  { DataSourceId: 6, DataSource: 'Old Housing Census', UniqueCode: 'OHC', ActiveFlag: 0 },
 ];
 
 /** The server configuration; the version gate accepts the given app version. */

@@ -272,6 +272,7 @@ describe('the landing fetch and the villages', () => {
       'CRT',
       'TOLVIK_PLUS',
       'RML',
+      'OHC',
     ]);
     expect(m.DataSource.filter((d: { ActiveFlag: number }) => d.ActiveFlag !== 1)).toHaveLength(1);
     expect(reply.Body.BusinessData.UserInfo).toMatchObject({

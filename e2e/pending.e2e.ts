@@ -1,8 +1,19 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { dataSources, locations } from '../backoffice/seed';
 import { addRecords, requestsOf, script } from '../backoffice/testClient';
 import { openApp, roadForThisFile, screen } from './harness';
-import { dialogWith, operations, PLACE, pick, reachDashboard, SUPERIOR, SURVEYOR, tiles } from './roads';
+import {
+  dialogWith,
+  operations,
+  PLACE,
+  PLACE_CHOICES,
+  pick,
+  reachDashboard,
+  SUPERIOR,
+  SURVEYOR,
+  tiles,
+} from './roads';
 
 const road = roadForThisFile();
 let context: BrowserContext | undefined;
@@ -88,6 +99,17 @@ describe("the surveyor's pending list", () => {
     await list(page).getByText('Details saved! Click here to view details').waitFor();
     await expect.poll(() => list(page).locator('[data-stage]').count()).toBe(4);
 
+    // its details with the pictures the server holds
+    await list(page).getByText('Details saved! Click here to view details').tap();
+    const details = dialogWith(page, 'Property Details!');
+    const photo = details.getByRole('img', { name: 'Beneficiary Photo' });
+    await photo.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await details.getByRole('button', { name: 'Close' }).tap();
+    await details.waitFor({ state: 'detached' });
+
     await filterBy(page, 'Basic Info Not Save');
     await dialogWith(page, 'Filter By').getByRole('button', { name: 'OK' }).tap();
     await waitForTitle(page, 'Survey Pending ( 1 )');
@@ -115,6 +137,37 @@ describe("the surveyor's pending list", () => {
 
     await page.goBack();
     await screen(page, 'DashboardPage').waitFor();
+  });
+
+  it('with "RML" and nothing pending the empty list stays after "OK"', async () => {
+    const rml = dataSources.find((d) => d.UniqueCode === 'RML')!;
+    const village = locations.villages.find(
+      (v) =>
+        v.AccessGroupFourId === PLACE.gp.AccessGroupFourId &&
+        ![...road.stand.state.records.values()].some((r) => r.LocationId === v.LocationId),
+    )!;
+    const choices = PLACE_CHOICES.map(([hint, label]): [string, string] => [
+      hint,
+      hint === 'Select Data Source'
+        ? rml.DataSource
+        : hint === 'Select Village / Sansad'
+          ? village.LocationName
+          : label,
+    ]);
+    const page = await freshApp();
+    await reachDashboard(road, page, SURVEYOR, choices);
+    await openTile(page, 'Survey Pending');
+    const warning = dialogWith(page, "Sorry! You don't have any pending collection.");
+    await warning.getByRole('button', { name: 'OK' }).tap();
+    await warning.waitFor({ state: 'detached' });
+    await waitForTitle(page, 'Survey Pending ( 0 )');
+    expect(await cards(page).count()).toBe(0);
+    // it stays: "+" is how a surveyor of this list adds a record
+    await page.waitForTimeout(800);
+    expect(await list(page).count()).toBe(1);
+    expect(await screen(page, 'DashboardPage').count()).toBe(0);
+    await list(page).getByRole('button', { name: 'Add new record' }).waitFor();
+    expect((await operations(road)).filter((o) => o === 'PropertyDetailSearch')).toHaveLength(1);
   });
 
   it('a dropped search closes the wait dialog and shows "Error!"', async () => {

@@ -106,10 +106,10 @@ export async function chooseScheme(page: Page): Promise<void> {
 }
 
 /** Every drop-down of the access-location screen, top to bottom, then "Save". */
-export async function chooseAccessLocation(page: Page): Promise<void> {
+export async function chooseAccessLocation(page: Page, choices = PLACE_CHOICES): Promise<void> {
   const top = screen(page, 'ChooseAccessLocationAndDataSourcePage');
   await top.waitFor();
-  for (const [hint, label] of PLACE_CHOICES) await pick(page, hint, label);
+  for (const [hint, label] of choices) await pick(page, hint, label);
   await top.getByRole('button', { name: 'Save' }).tap();
 }
 
@@ -128,10 +128,15 @@ export async function tileNames(page: Page): Promise<string[]> {
 }
 
 /** From a fresh install to the dashboard with its tiles built. */
-export async function reachDashboard(road: Road, page: Page, user: DemoUser): Promise<void> {
+export async function reachDashboard(
+  road: Road,
+  page: Page,
+  user: DemoUser,
+  choices = PLACE_CHOICES,
+): Promise<void> {
   await signInThroughScreens(road, page, user);
   await chooseScheme(page);
-  await chooseAccessLocation(page);
+  await chooseAccessLocation(page, choices);
   await proceedFromSaved(page);
   await screen(page, 'DashboardPage').waitFor();
   await tiles(page).first().waitFor();

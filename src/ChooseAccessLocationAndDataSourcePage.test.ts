@@ -158,8 +158,8 @@ describe('the load', () => {
   it('offers only the active data sources and restores a stored one', async () => {
     await store({ SharedDataSourceId: 2 });
     const s = await open();
-    expect(s.dataSourceList).toHaveLength(5);
-    expect(s.activeDataSources.map((d) => d.DataSourceId)).toEqual([1, 2, 3, 4]);
+    expect(s.dataSourceList).toHaveLength(6);
+    expect(s.activeDataSources.map((d) => d.DataSourceId)).toEqual([1, 2, 3, 4, 5]);
     expect(s.chosenDataSourceId).toBe('2');
   });
 
@@ -181,7 +181,7 @@ describe('the load', () => {
   );
 
   it('does not take back a stored data source that is no longer active', async () => {
-    await store({ SharedDataSourceId: 5 });
+    await store({ SharedDataSourceId: 6 });
     const s = await open();
     expect(s.chosenDataSourceId).toBeNull();
     s.onSave(s.context);

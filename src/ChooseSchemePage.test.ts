@@ -112,6 +112,7 @@ describe('scheme choice', () => {
       'CMGC',
       'CRT',
       'TOLVIK_PLUS',
+      'RML',
     ]);
     const stored = JSON.parse(await SharedHelper.fetchSharedPref('SharedChooseSchemeApiData'));
     expect(stored.Body.BusinessData.UserInfo.AdminRoleCode).toBe('R');
