@@ -157,9 +157,25 @@ function names(record: PropertyRecord) {
   };
 }
 
+/** The record's village and the levels above it, village first, as the list replies name them. */
+function placeNames(record: PropertyRecord) {
+  const { village, gp, block, district, state } = placeOf(villageOf(record));
+  return {
+    LocationId: village.LocationId,
+    LocationName: village.LocationName,
+    AccessGroupFourId: gp.AccessGroupFourId,
+    AccessGroupFour: gp.AccessGroupFour,
+    AccessGroupThreeId: block.AccessGroupThreeId,
+    AccessGroupThree: block.AccessGroupThree,
+    AccessGroupTwoId: district.AccessGroupTwoId,
+    AccessGroupTwo: district.AccessGroupTwo,
+    AccessGroupOneId: state.AccessGroupOneId,
+    AccessGroupOne: state.AccessGroupOne,
+  };
+}
+
 /** One item of a search's "Collection". */
 export function searchItem(record: PropertyRecord, total: number): Json {
-  const { village, gp, block, district, state } = placeOf(villageOf(record));
   const n = names(record);
   return {
     TotalRecordCount: total,
@@ -175,16 +191,7 @@ export function searchItem(record: PropertyRecord, total: number): Json {
     SubmittedDate: record.SubmittedDate,
     ReadyForSurvey: 1,
     EntityStatusId: isSubmitted(record) ? 3 : 1,
-    LocationId: village.LocationId,
-    LocationName: village.LocationName,
-    AccessGroupFourId: gp.AccessGroupFourId,
-    AccessGroupFour: gp.AccessGroupFour,
-    AccessGroupThreeId: block.AccessGroupThreeId,
-    AccessGroupThree: block.AccessGroupThree,
-    AccessGroupTwoId: district.AccessGroupTwoId,
-    AccessGroupTwo: district.AccessGroupTwo,
-    AccessGroupOneId: state.AccessGroupOneId,
-    AccessGroupOne: state.AccessGroupOne,
+    ...placeNames(record),
     BeneficiaryName: record.BeneficiaryName,
     BeneficiaryF_Hname: record.BeneficiaryF_Hname,
     KhatianNo: record.KhatianNo,
@@ -198,7 +205,6 @@ export function searchItem(record: PropertyRecord, total: number): Json {
 
 /** "Body"."BusinessData"."Object" of a record reply. */
 export function recordObject(record: PropertyRecord): Json {
-  const { village, gp, block, district, state } = placeOf(villageOf(record));
   return {
     PropertyId: record.PropertyId,
     ObjectType: 'Property',
@@ -210,16 +216,7 @@ export function recordObject(record: PropertyRecord): Json {
     EligibleFlag: isSubmitted(record) ? 1 : 0,
     SubmittedFlag: record.SubmittedFlag,
     SubmittedDate: record.SubmittedDate,
-    LocationId: village.LocationId,
-    LocationName: village.LocationName,
-    AccessGroupFourId: gp.AccessGroupFourId,
-    AccessGroupFour: gp.AccessGroupFour,
-    AccessGroupThreeId: block.AccessGroupThreeId,
-    AccessGroupThree: block.AccessGroupThree,
-    AccessGroupTwoId: district.AccessGroupTwoId,
-    AccessGroupTwo: district.AccessGroupTwo,
-    AccessGroupOneId: state.AccessGroupOneId,
-    AccessGroupOne: state.AccessGroupOne,
+    ...placeNames(record),
   };
 }
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startBackoffice } from '../backoffice/server';
 import { reset } from '../backoffice/testClient';
 
@@ -107,6 +107,22 @@ export async function openApp(road: Road): Promise<{ context: BrowserContext; pa
   await page.goto(road.stand.url);
   await page.locator('[data-screen="WelcomePage"]').waitFor();
   return { context, page };
+}
+
+/**
+ * `freshApp()` opens a fresh install in a context of its own; each test's contexts are closed
+ * after it.
+ */
+export function freshAppsForThisFile(road: Road): () => Promise<Page> {
+  const opened: BrowserContext[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((c) => c.close()));
+  });
+  return async () => {
+    const { context, page } = await openApp(road);
+    opened.push(context);
+    return page;
+  };
 }
 
 /** The screen now on top. */

@@ -1,8 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { dataSources, locations } from '../backoffice/seed';
 import { addRecords, requestsOf, script } from '../backoffice/testClient';
-import { openApp, roadForThisFile, screen } from './harness';
+import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
 import {
   dialogWith,
   operations,
@@ -16,18 +16,7 @@ import {
 } from './roads';
 
 const road = roadForThisFile();
-let context: BrowserContext | undefined;
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function freshApp(): Promise<Page> {
-  const opened = await openApp(road);
-  context = opened.context;
-  return opened.page;
-}
+const freshApp = freshAppsForThisFile(road);
 
 function list(page: Page) {
   return screen(page, 'PendingSurveyPage');

@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { requests, requestsOf, script } from '../backoffice/testClient';
-import { openApp, roadForThisFile, screen } from './harness';
+import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
 import {
   chooseAccessLocation,
   chooseScheme,
@@ -35,19 +35,7 @@ const SURVEYOR_TILES = [
 const SUPERIOR_TILES = ['Access Location', 'Data Source', 'Superior Checking', 'Settings'];
 
 const road = roadForThisFile();
-let context: BrowserContext | undefined;
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-/** A fresh install in a context of its own. */
-async function freshApp(): Promise<Page> {
-  const opened = await openApp(road);
-  context = opened.context;
-  return opened.page;
-}
+const freshApp = freshAppsForThisFile(road);
 
 function body(raw: string) {
   return JSON.parse(raw).Body.BusinessData;

@@ -236,23 +236,14 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
 
   private async startUp(): Promise<void> {
     this.setState();
-    const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
-    const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
     const role = await SharedHelper.fetchSharedPref('SharedLoggedInUserRoleCode');
-    const accessGroupIds = [
-      await SharedHelper.fetchSharedPref('SharedAccessGroupOneId'),
-      await SharedHelper.fetchSharedPref('SharedAccessGroupTwoId'),
-      await SharedHelper.fetchSharedPref('SharedAccessGroupThreeId'),
-      await SharedHelper.fetchSharedPref('SharedAccessGroupFourId'),
-    ];
-    const locationId = await SharedHelper.fetchSharedPref('SharedLocationId');
+    const selection = await this.readListSelection();
     this.setState(() => {
       this.doneSwitchState = globals.superiorDoneSwitch;
       this.listMode = role === 'R' ? 0 : 1;
       this.pageTitle = this.listMode === 1 ? 'Superior Checking' : 'Survey Pending';
       this.startedUp = true;
     });
-    const selection = parsedSelection({ schemeId, dataYearId, accessGroupIds, locationId });
     if (selection === null || globals.selectedDataSourceId === null) {
       // neither a list nor a download can be had for an incomplete choice
       showErrorDialog(this.context, SELECTION_MISSING_TEXT, {
