@@ -37,7 +37,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,wasm,png,svg}'],
+        // mjs: the PDF engine's worker, so that a kept document also opens with no network
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,png,svg}'],
         // the service's documents are never the app's files
         globIgnores: ['assets/pdf/**'],
         // the SQLite engine is about 0.9 MB and its worker 0.2 MB; room for either to grow

@@ -10,11 +10,15 @@ import {
   success,
   textField,
 } from './envelope';
+import { passwordOperations } from './passwordOps';
 import { dataYears, govtSchemes, type SeedUser } from './seed';
 import type { BackofficeState } from './state';
 
-/** The operations of `api/action`, sent without a token. */
-export type AccountHandler = (state: BackofficeState, envelope: Envelope) => Reply;
+/**
+ * The operations of `api/action`, sent without a token; only the signed-in password change
+ * sends an "Authorization" header, which its handler checks itself.
+ */
+export type AccountHandler = (state: BackofficeState, envelope: Envelope, authorization?: string) => Reply;
 
 interface Credentials {
   otp: string;
@@ -47,7 +51,7 @@ const INVALID_CREDENTIALS = 'Invalid credentials. Please check your user id and 
 /** The user when the password is right; an unknown user gets the same answer as a wrong password. */
 function checkedUser(state: BackofficeState, envelope: Envelope): SeedUser | Reply {
   const { user, password } = credentials(state, envelope);
-  return user && password === state.password ? user : failure(INVALID_CREDENTIALS);
+  return user && password === state.passwordOf(user) ? user : failure(INVALID_CREDENTIALS);
 }
 
 function isReply(value: SeedUser | Reply): value is Reply {
@@ -100,4 +104,6 @@ export const accountOperations: Record<AccountOperationKey, AccountHandler> = {
     if (check === 'wrong') return failure('Invalid OTP');
     return success(signInData(user), {}, state.issueToken(user));
   },
+
+  ...passwordOperations,
 };

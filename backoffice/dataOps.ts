@@ -1,4 +1,6 @@
 import type { DataOperationKey } from '../src/network/operationKeys';
+import { auditOperations } from './auditOps';
+import { basicInfoOperations } from './basicInfoOps';
 import {
   type Envelope,
   EnvelopeError,
@@ -10,6 +12,8 @@ import {
   success,
   textField,
 } from './envelope';
+import { holdOperations } from './holdOps';
+import { propertySaveOperations } from './propertySaveOps';
 import {
   eligibilityCollection,
   imageGeneral,
@@ -116,6 +120,11 @@ function landingMasterData(user: SeedUser): Json {
 }
 
 export const dataOperations: Record<DataOperationKey, DataHandler> = {
+  ...auditOperations,
+  ...holdOperations,
+  ...basicInfoOperations,
+  ...propertySaveOperations,
+
   UserAdminLandingFetch: ({ user, envelope }) => {
     const object = part(envelope.BusinessData, 'Object');
     expectObjectType(object, 'AdminUser');

@@ -222,6 +222,25 @@ export function recordObject(record: PropertyRecord): Json {
 
 /** "Body"."BusinessData"."General" of a record reply: the record's whole form. */
 export function recordGeneral(record: PropertyRecord): Json {
+  return withSavedGeneral(record, builtGeneral(record));
+}
+
+// what identifies the record is the server's, whatever a phone sent
+const SERVER_KEYS = new Set(['PropertyId', 'OldReferenceID', 'ImgPath', 'RowStateFlag']);
+
+/** The values a phone saved replace the built ones in place; keys the build lacks come after. */
+function withSavedGeneral(record: PropertyRecord, general: Json): Json {
+  const saved = record.savedGeneral;
+  if (!saved) return general;
+  for (const [key, value] of Object.entries(saved)) {
+    // defined, not assigned: a key such as "__proto__" stays a plain key
+    if (!SERVER_KEYS.has(key))
+      Object.defineProperty(general, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return general;
+}
+
+function builtGeneral(record: PropertyRecord): Json {
   const { village, gp, block, district, state } = placeOf(villageOf(record));
   const bank = record.bank;
   const bankName = bank ? banks.find((b) => b.BankId === bank.bankId)?.BankName : null;

@@ -256,3 +256,23 @@ function buildLocations() {
 }
 
 export const locations = buildLocations();
+
+export interface BirthDate {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+}
+
+/**
+ * Each demo user's date of birth, by user id, which the password reset asks for. Ravi Shankar
+ * was born before 1970; several days are 12 or less, so a day and month swapped on the way show.
+ */
+export const demoBirthDates: Record<number, BirthDate> = {
+  57: { year: 1988, month: 8, day: 21 },
+  61: { year: 1962, month: 3, day: 5 },
+  62: { year: 1979, month: 11, day: 30 },
+  1: { year: 1975, month: 6, day: 1 },
+  70: { year: 1985, month: 1, day: 3 },
+  58: { year: 1995, month: 2, day: 14 },
+};

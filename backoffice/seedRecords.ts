@@ -68,6 +68,8 @@ export interface PropertyRecord {
   /** The present site (Old Residence) and the proposed one, once photographed. */
   present: { lat: number; lng: number } | null;
   proposed: { lat: number; lng: number } | null;
+  /** The "General" last saved from a phone: its values answer later fetches. */
+  savedGeneral?: Record<string, unknown>;
 }
 
 // Master lists of a record reply.
@@ -96,7 +98,12 @@ export const banks = [
   { BankId: 11, BankName: 'State Bank of Madhyavati' },
   { BankId: 12, BankName: 'Purabganga Gramin Bank' },
   { BankId: 13, BankName: 'Union Cooperative Bank' },
+  // a bank the service lists without any branch
+  { BankId: 14, BankName: 'Kisan Seva Bank' },
 ];
+
+/** The banks that have branches: the records hold accounts only at these. */
+export const banksWithBranches = banks.filter((b) => b.BankId !== 14);
 
 /** Bank types; the banks are the first type's "Collection", the other types need no bank. */
 export const bankTypes = [
@@ -104,15 +111,21 @@ export const bankTypes = [
   { BankTypeId: 2, BankType: 'Post Office', UniqueCode: 'POST', Collection: [] },
 ];
 
-/** Two branches per bank: ids `bankId * 10 + 1` and `+ 2`. */
-export const branches = banks.flatMap((b) =>
-  [1, 2].map((n) => ({
-    BankBranchId: b.BankId * 10 + n,
-    BankId: b.BankId,
-    BranchName: `${b.BankName.split(' ')[0]} ${n === 1 ? 'Main' : 'Bazar'} Branch`,
-    IFSCCode: `${b.BankName.slice(0, 4).toUpperCase()}0${String(b.BankId * 100 + n).padStart(6, '0')}`,
-  })),
-);
+/**
+ * Two branches per bank with branches: ids `bankId * 10 + 1` and `+ 2`; the first bank has a third,
+ * whose name holds the " - " that the app's branch labels put between name and IFSC code.
+ */
+export const branches = [
+  ...banksWithBranches.flatMap((b) =>
+    [1, 2].map((n) => ({
+      BankBranchId: b.BankId * 10 + n,
+      BankId: b.BankId,
+      BranchName: `${b.BankName.split(' ')[0]} ${n === 1 ? 'Main' : 'Bazar'} Branch`,
+      IFSCCode: `${b.BankName.slice(0, 4).toUpperCase()}0${String(b.BankId * 100 + n).padStart(6, '0')}`,
+    })),
+  ),
+  { BankBranchId: 113, BankId: 11, BranchName: 'Hatibagan - Old Market Branch', IFSCCode: 'STAT0001103' },
+];
 
 export const grievanceSources = [
   { GrievanceSourceId: 1, GrievanceSource: 'CM Helpline', ActiveFlag: 1 },
@@ -247,7 +260,7 @@ export function makeRecord(PropertyId: number, spec: RecordSpec): PropertyRecord
     lat: Number((base.lat + ((n * k) % 97) / 10000).toFixed(6)),
     lng: Number((base.lng + ((n * k) % 89) / 10000).toFixed(6)),
   });
-  const bankId = banks[n % banks.length].BankId;
+  const bankId = banksWithBranches[n % banksWithBranches.length].BankId;
   const [colour, code] = COLOURS[n % COLOURS.length];
   return {
     PropertyId,

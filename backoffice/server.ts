@@ -4,12 +4,14 @@ import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { accountOperations } from './accountOps';
 import { dataOperations } from './dataOps';
+import { mountDocuments } from './documents';
 import { EnvelopeError, failure, operationKeyOf, ownHandler, parseEnvelope, type Reply } from './envelope';
 import { faqPage } from './faq';
 import { storedPicture } from './images';
 import { BackofficeState } from './state';
 import { mountBuiltApp } from './static';
 import { mountTestControls } from './testControls';
+import { fileUpload, mountUploadedPictures } from './uploadOps';
 
 export interface BackofficeOptions {
   /** 0 picks a free port. */
@@ -73,11 +75,11 @@ async function scripted(
   }
 }
 
-function handleAccount(state: BackofficeState, raw: string): Reply {
+function handleAccount(state: BackofficeState, raw: string, authorization?: string): Reply {
   const envelope = parseEnvelope(raw);
   const handler = ownHandler(accountOperations, envelope.Header.OperationKey);
   if (!handler) return failure(`Unknown operation "${envelope.Header.OperationKey}" on api/action`);
-  return handler(state, envelope);
+  return handler(state, envelope, authorization);
 }
 
 /** Builds the routes; exported for tests that call `app.request` without a socket. */
@@ -97,7 +99,10 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
 
   // Kept only for tests: it holds bearer tokens, and a long demo run would only grow it.
   app.use('*', async (c, next) => {
-    if (options.testControls && (c.req.path.startsWith('/api/') || c.req.path === '/faq')) {
+    if (
+      options.testControls &&
+      (c.req.path.startsWith('/api/') || c.req.path === '/faq' || c.req.path.startsWith('/assets/pdf/'))
+    ) {
       state.log.push({
         method: c.req.method,
         path: c.req.path,
@@ -113,7 +118,7 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
     const s = await scripted(c, state, operationKeyOf(raw));
     if (s) return s;
     try {
-      return c.json(handleAccount(state, raw));
+      return c.json(handleAccount(state, raw, c.req.header('authorization')));
     } catch (e) {
       if (e instanceof EnvelopeError) return c.json(failure(e.message));
       throw e;
@@ -151,13 +156,15 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
   app.post('/api/fileupload', async (c) => {
     const s = await scripted(c, state, 'fileupload');
     if (s) return s;
-    if (!state.userForAuthorization(c.req.header('authorization'))) {
-      return c.json(failure('Invalid or expired token. Please login again.'), 401);
-    }
-    return c.json(failure('File upload is not supported yet'));
+    return fileUpload(c, state);
   });
 
   app.get('/faq', (c) => c.html(faqPage));
+
+  // the information PDFs, before the built app, whose assets/ they share
+  mountDocuments(app, (c, document) => scripted(c, state, document));
+
+  mountUploadedPictures(app, state);
 
   // The stored pictures of the records, by the address an image list gives; like the service's
   // picture store they need no token, since the app loads them as plain images.

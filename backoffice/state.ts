@@ -1,7 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { AuditLogs } from './auditOps';
+import { HoldBook } from './holdOps';
 import { type AdminConfigItem, adminConfig, demoUsers, type SeedUser } from './seed';
 import { makeRecord, type PropertyRecord, type RecordSpec, seedRecords } from './seedRecords';
+import { UploadStore } from './uploadOps';
 
 export interface LoggedRequest {
   method: string;
@@ -53,6 +56,14 @@ export class BackofficeState {
   scripts: Script[] = [];
   /** The beneficiary records by property id, in id order. */
   records = new Map<number, PropertyRecord>();
+  /** The superiors' audits opened since the last reset. */
+  readonly auditLogs = new AuditLogs();
+  /** The records' hold flags and hold log since the last reset. */
+  readonly holds = new HoldBook();
+  /** The pictures uploaded since the last reset. */
+  readonly uploads = new UploadStore();
+  /** Passwords set by a reset or change; the others still have the demo password. */
+  private readonly changedPasswords = new Map<number, string>();
 
   constructor(
     readonly password: string,
@@ -87,6 +98,19 @@ export class BackofficeState {
     this.log.length = 0;
     this.scripts = [];
     this.seedRecords();
+    this.auditLogs.reset();
+    this.holds.reset();
+    this.uploads.reset();
+    this.changedPasswords.clear();
+  }
+
+  /** The user's own password: the demo one until a reset or change sets another. */
+  passwordOf(user: SeedUser): string {
+    return this.changedPasswords.get(user.UsrId) ?? this.password;
+  }
+
+  setPassword(user: SeedUser, password: string): void {
+    this.changedPasswords.set(user.UsrId, password);
   }
 
   user(id: number): SeedUser | undefined {

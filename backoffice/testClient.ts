@@ -1,5 +1,6 @@
 import type { LoggedRequest, Script } from './state';
 import type { ConfigChange, RecordsAdd } from './testControls';
+import type { UploadPlan, UploadView } from './uploadOps';
 
 /** Helpers for tests that talk to a stand-in started with `testControls`. `url` ends with "/". */
 
@@ -39,6 +40,23 @@ export async function lastOtp(url: string, user?: string): Promise<string | null
 
 export async function script(url: string, s: Script): Promise<void> {
   await call(url, '__test/script', s);
+}
+
+/**
+ * The next `times` downloads of an information document (its file name, "AboutUsZIK.pdf") fail:
+ * HTTP 500 unless another scripted answer is given.
+ */
+export async function failDocument(
+  url: string,
+  file: string,
+  how: Pick<Script, 'action' | 'status' | 'times' | 'ms' | 'message'> = { action: 'http500' },
+): Promise<void> {
+  await script(url, { operation: `assets/pdf/${file}`, ...how });
+}
+
+/** The downloads of an information document (its file name) since the last reset. */
+export async function documentDownloads(url: string, file: string): Promise<LoggedRequest[]> {
+  return (await requests(url)).filter((r) => r.path === `/assets/pdf/${file}`);
 }
 
 export async function reset(url: string): Promise<void> {
@@ -114,4 +132,14 @@ export async function signIn(
   if (otp === null) throw new Error('No OTP was issued');
   const reply = await send('AdminLoginValidateOTP', otp);
   return { token: reply.Header.AuthToken, usrId: reply.Body.BusinessData.UserData.UsrId };
+}
+
+/** The pictures uploaded since the last reset, oldest first, with their JPEG bytes as Base64. */
+export function uploads(url: string): Promise<UploadView[]> {
+  return call(url, '__test/uploads');
+}
+
+/** Lets the next `pass` uploads through, then refuses, drops or fails the next (`times`) ones; null clears. */
+export async function planUploads(url: string, plan: UploadPlan | null): Promise<void> {
+  await call(url, '__test/uploads/plan', plan);
 }

@@ -2,6 +2,7 @@ import type { Env, Hono } from 'hono';
 import { type AdminConfigItem, dataSources, dataYears, govtSchemes, locations } from './seed';
 import type { RecordSpec, RecordStage } from './seedRecords';
 import type { BackofficeState, Script, ScriptAction } from './state';
+import { mountUploadControls } from './uploadOps';
 
 const ACTIONS: ScriptAction[] = ['refuse', 'http500', 'drop', 'status', 'reply', 'delay'];
 
@@ -64,6 +65,8 @@ export interface ConfigChange {
 /** Only mounted for tests: the log holds bearer tokens and the OTPs are readable. */
 export function mountTestControls<E extends Env>(app: Hono<E>, state: BackofficeState): void {
   app.get('/__test/requests', (c) => c.json(state.log));
+
+  mountUploadControls(app, state);
 
   app.post('/__test/script', async (c) => {
     const s = (await c.req.json().catch(() => null)) as Partial<Script> | null;

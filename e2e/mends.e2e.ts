@@ -420,11 +420,11 @@ describe('a screen that cannot be shown still leads on', () => {
   ];
 
   it.each(backs)(
-    'the "Settings" tile of this build says it is not there yet; $how returns',
+    'the "Survey Pending Report Download" tile of this build says it is not there yet; $how returns',
     async ({ back }) => {
       const page = await freshApp();
       await reachDashboard(road, page, SURVEYOR);
-      await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+      await page.getByRole('button', { name: 'Survey Pending Report Download', exact: true }).tap();
 
       const message = page.getByRole('alert').filter({ hasText: 'Not available yet' });
       await message.waitFor();

@@ -312,7 +312,10 @@ describe('tiles', () => {
     await tap(tiles, 'Settings');
     await tap(tiles, 'Survey Pending Report Download');
     expect(session.ui.openDialogs).toHaveLength(0);
-    expect(session.ui.moves.map((m) => m.wanted)).toEqual(['SettingsPage', 'SurveyorPendingTaskCountPage']);
+    expect(session.ui.moves.map((m) => m.wanted ?? m.page)).toEqual([
+      'SettingsPage',
+      'SurveyorPendingTaskCountPage',
+    ]);
   });
 
   it('"Survey Pending" resets the superior switch; "Superior Checking" sets it only when unset', async () => {

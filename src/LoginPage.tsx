@@ -23,7 +23,7 @@ import { showTypedAlert } from './components/TypedAlert';
 import { requestWithProgress, showTransportError, showVersionUnchecked } from './components/transportError';
 import { Utils } from './components/Utils';
 import { refuseBackKey } from './framework/backKey';
-import { FadeRoute } from './framework/Navigator';
+import { FadeRoute, PlainRoute } from './framework/Navigator';
 import { OneTap } from './framework/OneTap';
 import { State, StatefulWidget } from './framework/State';
 import type { BuildContext, DialogContext } from './framework/ui';
@@ -249,6 +249,11 @@ export class _LoginPageState extends State<LoginPage> {
     });
   }
 
+  /** A plain move, as the reset's own way back is. */
+  onForgotPassword(): Promise<void> {
+    return PlainRoute.to(this.context, 'ForgotPasswordPage');
+  }
+
   async openHelp(): Promise<void> {
     const address = `${settings.webBaseUrl}faq`;
     if (!(await this.context.ui.openUrl(address))) printError(new Error(`Could not launch ${address}`));
@@ -323,6 +328,7 @@ export class _LoginPageState extends State<LoginPage> {
             component="button"
             type="button"
             underline="hover"
+            onClick={() => void this.onForgotPassword()}
             sx={{ alignSelf: 'flex-end', minHeight: 48, minWidth: 48, px: 1, mr: -1 }}
           >
             Forgot Password ?

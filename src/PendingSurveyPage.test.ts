@@ -628,8 +628,9 @@ describe('the screen', () => {
     expect(session.ui.lastMove).toMatchObject({
       fade: true,
       duration: 500,
-      wanted: 'PendingBasicInfoSavePage',
+      page: 'PendingBasicInfoSavePage',
     });
+    await screenSettled(session.ui);
   });
 
   it('an incomplete selection says so instead of downloading', async () => {

@@ -22,4 +22,6 @@ export const globals = {
   /** The tapped record's name and reference, as its list item holds them. */
   currentBeneficiaryName: null as unknown,
   currentOldReferenceId: null as unknown,
+  /** The running superior audit's log entry on the server. */
+  currentPropertyLogId: 0,
 };

@@ -9,6 +9,9 @@ import { setUi } from './framework/ui';
 import { installPlatform } from './platform';
 import { BrowserDevice } from './platform/device';
 import { FetchHttpClient } from './platform/http';
+import { BrowserLocation } from './platform/location';
+import { BrowserPermissions } from './platform/permissions';
+import { BrowserPhotoPicker } from './platform/photos';
 import { IndexedDbPreferences, LoadingPreferences } from './platform/preferences';
 import { WebCryptoSecureStore } from './platform/secureStore';
 import { createBrowserSqlEngine } from './platform/sqlite/browserSql';
@@ -70,6 +73,9 @@ async function main(): Promise<void> {
     sql: createBrowserSqlEngine(),
     http: new FetchHttpClient(),
     device,
+    photos: new BrowserPhotoPicker(),
+    permissions: new BrowserPermissions(),
+    location: new BrowserLocation(),
   });
   const ui = new BrowserUi();
   setUi(ui);

@@ -5,9 +5,20 @@ import type { ScreenName } from './screenNames';
 export const routes: Partial<Record<ScreenName, ScreenLoader>> = {
   WelcomePage: async () => new (await import('./WelcomePage')).WelcomePage(),
   LoginPage: async () => new (await import('./LoginPage')).LoginPage(),
+  ForgotPasswordPage: async () => new (await import('./ForgotPasswordPage')).ForgotPasswordPage(),
+  ChangePasswordPage: async () => new (await import('./ChangePasswordPage')).ChangePasswordPage(),
+  SettingsPage: async () => new (await import('./SettingsPage')).SettingsPage(),
   ChooseSchemePage: async () => new (await import('./ChooseSchemePage')).ChooseSchemePage(),
   ChooseAccessLocationAndDataSourcePage: async () =>
     new (await import('./ChooseAccessLocationAndDataSourcePage')).ChooseAccessLocationAndDataSourcePage(),
   DashboardPage: async () => new (await import('./DashboardPage')).DashboardPage(),
   PendingSurveyPage: async () => new (await import('./PendingSurveyPage')).PendingSurveyPage(),
+  PendingBasicInfoSavePage: async () =>
+    new (await import('./PendingBasicInfoSavePage')).PendingBasicInfoSavePage(),
+  SuperiorCheckingPage: async () =>
+    new (await import('./superiorchecking/SuperiorCheckingPage')).SuperiorCheckingPage(),
+  AboutUsPage: async () => new (await import('./AboutUsPage')).AboutUsPage(),
+  ContactUsPage: async () => new (await import('./ContactUsPage')).ContactUsPage(),
+  PrivacyPolicyPage: async () => new (await import('./PrivacyPolicyPage')).PrivacyPolicyPage(),
+  TermsAndConditionsPage: async () => new (await import('./TermsAndConditionsPage')).TermsAndConditionsPage(),
 };

@@ -170,8 +170,9 @@ describe('a tap on the card', () => {
     expect(session.ui.lastMove).toMatchObject({
       fade: true,
       duration: 500,
-      wanted: 'PendingBasicInfoSavePage',
+      page: 'PendingBasicInfoSavePage',
     });
+    await screenSettled(session.ui);
   });
 
   it.each([
@@ -186,7 +187,11 @@ describe('a tap on the card', () => {
     expect(globals.currentPropertyId).toBe(7);
     expect(globals.currentBeneficiaryName).toBe('Person 7');
     expect(globals.currentOldReferenceId).toBe('CMGC/2025/7');
-    expect(visibleDialogs(session.ui)).toEqual(sorry ? [['Sorry!', NO_SUPERIOR_PERMISSION_TEXT]] : []);
+    const titles = visibleDialogs(session.ui).map(([title]) => title);
+    expect(titles.includes('Sorry!')).toBe(sorry);
+    if (sorry) expect(visibleDialogs(session.ui)).toEqual([['Sorry!', NO_SUPERIOR_PERMISSION_TEXT]]);
+    // a superior's tap starts the audit instead
+    expect(await received(stand)).toEqual(sorry ? [] : ['PropertyLogList']);
     if (sorry) {
       session.ui.press('OK');
       expect(session.ui.openDialogs).toHaveLength(0);

@@ -23,6 +23,7 @@ import type { BuildContext } from '../framework/ui';
 import { globals } from '../globals';
 import { type PendingSurveyModel, textOfValue } from '../models/PendingSurveyModel';
 import { integerOf } from '../network/read';
+import { startSuperiorAudit } from '../superiorchecking/superiorAuditStart';
 
 /** The strip of a row whose colour is missing or not "#" and six hexadecimal digits. */
 export const FALLBACK_STRIP_COLOUR = '#E0E0E0';
@@ -130,11 +131,10 @@ export class _PendingSurveyAdapterState extends State<PendingSurveyAdapter> {
     });
   }
 
-  /**
-   * The superior's audit start ("PropertyLogList", then "PropertyLogInit", then the audit
-   * screen) comes with the audit screen; until then a superior's tap ends here.
-   */
-  async redirectToTheSuperiorCheckingPage(_context: BuildContext, _propertyId: number): Promise<void> {}
+  /** The superior's audit: a new log entry on the server, then the audit screen. */
+  redirectToTheSuperiorCheckingPage(context: BuildContext, propertyId: number): Promise<void> {
+    return startSuperiorAudit(context, propertyId);
+  }
 
   /** The details line: the cached record in the details dialog. */
   openDetailsDialog(): Promise<void> {

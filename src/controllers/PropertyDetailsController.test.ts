@@ -210,11 +210,12 @@ describe('the surveyor downloads a record', () => {
     expect(session.ui.topDialog()!.spec.actions!.map((a) => a.label)).toStrictEqual(['No', 'Yes']);
     session.ui.press('Yes');
     const move = await session.ui.waitFor(() =>
-      session.ui.moves.find((m) => m.wanted === 'PendingBasicInfoSavePage'),
+      session.ui.moves.find((m) => m.page === 'PendingBasicInfoSavePage'),
     );
     expect(move.fade).toBe(true);
     expect(globals.currentPropertyId).toBe(record.PropertyId);
-    expect(session.ui.openDialogs).toHaveLength(0);
+    expect(session.ui.openDialogs.filter((d) => d.spec.title === 'Confirmation!')).toHaveLength(0);
+    await screenSettled(session.ui);
   });
 
   it('"No" goes back to the pending list and leaves the current record alone', async () => {

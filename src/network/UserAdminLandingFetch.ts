@@ -2,7 +2,17 @@ import { SharedHelper } from '../components/SharedHelper';
 import { dataEndpoint } from './endpoints';
 import { type Outcome, outcomeOf, replyOutcome, transportOutcome } from './outcome';
 import { businessData, masterData, type ResponseEnvelope } from './ResponseEnvelope';
-import { idOf, integerOf, itemsOf, type JsonObject, objectAt, type Read, readOk, textOf } from './read';
+import {
+  idOf,
+  integerOf,
+  itemsOf,
+  type JsonObject,
+  objectAt,
+  type Read,
+  readFailed,
+  readOk,
+  textOf,
+} from './read';
 import { type SendOperationOptions, sendOperation, sendOperationIf200 } from './sendOperation';
 
 export interface DataSourceEntry {
@@ -121,4 +131,27 @@ export async function userAdminLandingFetchForChoice(
     return transportOutcome(e);
   }
   return reply === null ? NOT_200 : replyOutcome(reply, readLanding);
+}
+
+/** What the password change shows and sends of "UserInfo". */
+export interface UserNames {
+  fullName: string;
+  email: string;
+  adminRole: string;
+}
+
+export const NO_EMAIL_TEXT = 'The server did not send your e-mail address. Please try again.';
+
+/** The e-mail address is needed for the change; a missing name or role only shows an empty line. */
+export function readUserNames(reply: ResponseEnvelope): Read<UserNames> {
+  const info = objectAt(businessData(reply), 'UserInfo');
+  const email = textOf(info?.Email);
+  if (email === null || email.trim() === '') return readFailed(NO_EMAIL_TEXT);
+  return readOk({ fullName: textOf(info?.FullName) ?? '', email, adminRole: textOf(info?.AdminRole) ?? '' });
+}
+
+/** The landing fetch of the password change: the ids as the preferences give them. */
+export async function userAdminLandingFetchForPasswordChange(): Promise<Outcome<UserNames>> {
+  const request = await landingRequest();
+  return outcomeOf(() => sendOperation(request), readUserNames);
 }

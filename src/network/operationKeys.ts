@@ -3,13 +3,31 @@
  * types, so an operation the app sends and the stand-in lacks fails the type check.
  */
 export type AccountOperationKey =
-  'AdminSetting' | 'AdminLogin' | 'AdminLoginValidateOTP' | 'AdminLoginResendOTP';
+  | 'AdminSetting'
+  | 'AdminLogin'
+  | 'AdminLoginValidateOTP'
+  | 'AdminLoginResendOTP'
+  | 'AdminResetPassword'
+  | 'AdminResetPasswordValidateOTP';
 
 export type DataOperationKey =
   | 'UserAdminLandingFetch'
   | 'LocationDataLoad'
   | 'PropertyDetailSearch'
   | 'PropertyPreviewFetch'
-  | 'PropertySurveyImgFetch';
+  | 'PropertySurveyImgFetch'
+  | 'PropertyLogList'
+  | 'PropertyLogInit'
+  | 'PropertyLogAuditFetch'
+  | 'PropertyLogAuditSave'
+  | 'ProcessHoldFetch'
+  | 'ProcessHoldSave'
+  | 'ProcessLogFetch'
+  | 'PropertyDetailFetch'
+  | 'BankBranchDataLoad'
+  | 'PropertyDetailSave';
 
-export type OperationKey = AccountOperationKey | DataOperationKey;
+/** Sent as a form to the upload endpoint. */
+export type UploadOperationKey = 'ImageInfoSave';
+
+export type OperationKey = AccountOperationKey | DataOperationKey | UploadOperationKey;

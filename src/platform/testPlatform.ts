@@ -3,6 +3,7 @@ import { installPlatform } from './index';
 import { MemoryPreferences } from './preferences';
 import { MemorySecureStore } from './secureStore';
 import { createNodeSqlEngine } from './sqlite/nodeSql';
+import { FakeLocation, FakePermissions, FakePhotoPicker } from './testPhotoPlatform';
 import type { DeviceInfo, Platform } from './types';
 
 export interface FakeDeviceFacts {
@@ -65,6 +66,9 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     sql: createNodeSqlEngine(),
     http: new FetchHttpClient(),
     device: new FakeDevice(),
+    photos: new FakePhotoPicker(),
+    permissions: new FakePermissions(),
+    location: new FakeLocation(),
     ...overrides,
   };
   installPlatform(p);

@@ -90,10 +90,56 @@ export interface DeviceInfo {
   lockPortrait(): Promise<void>;
 }
 
+export type PhotoSource = 'camera' | 'gallery';
+
+/** The image picker of the photograph screens. */
+export interface PhotoPicker {
+  /**
+   * One picture from the source, scaled to fit 800x800 (never enlarged, proportions kept) and
+   * encoded as JPEG quality 94. Null when the user cancels; raises when the source fails or the
+   * file is not a picture. Call it within the user's tap (no await before it): a browser opens
+   * its picker only then.
+   */
+  pickPhoto(source: PhotoSource): Promise<File | null>;
+}
+
+export type PermissionName = 'camera' | 'storage' | 'photos' | 'location';
+
+/** 'undecided': never asked, so a request asks the user. */
+export type PermissionState = 'granted' | 'undecided' | 'denied' | 'permanentlyDenied';
+
+export interface PermissionService {
+  status(name: PermissionName): Promise<PermissionState>;
+  /** Asks the user where the permission is not decided; gives the state after the answer. */
+  request(name: PermissionName): Promise<PermissionState>;
+  /** Opens the app's page in the system settings and settles when it returns; false where it cannot. */
+  openAppSettings(): Promise<boolean>;
+}
+
+export interface GeoPosition {
+  /** Degrees. */
+  latitude: number;
+  longitude: number;
+}
+
+/** Why no fix came: the service off, the permission refused, no position, or the time ran out. */
+export type PositionFailure = 'off' | 'denied' | 'unavailable' | 'timeout';
+
+export interface LocationService {
+  /** Whether the location service is on; true where the platform cannot tell. */
+  isLocationServiceEnabled(): Promise<boolean>;
+  /** One fresh fix at high accuracy (no cached position, 60 s at most); raises a `PositionError`. */
+  readCurrentPosition(): Promise<GeoPosition>;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   secureStore: SecureStore;
   sql: SqlEngine;
   http: HttpClient;
   device: DeviceInfo;
+  // Optional: a page without photograph screens (a bench) installs none; `capturePlatform()` asks for them.
+  photos?: PhotoPicker;
+  permissions?: PermissionService;
+  location?: LocationService;
 }

@@ -59,6 +59,11 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
     return this.insertRow(() => buildInsert(model, nowTimestamp()));
   }
 
+  /** `insert` as a statement, for a transaction: its result's row id is the new row's. */
+  insertStatement(model: PendingSurveyDBModel): SqlStatement {
+    return buildInsert(model, nowTimestamp());
+  }
+
   /**
    * Many records in one transaction: their row ids in the order given, or null when anything failed
    * (printed), in which case no row was written.
@@ -221,6 +226,34 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
 
   updateUpdatedAt(id: number): Promise<number> {
     return this.change(`UPDATE ${TABLE} SET updated_at = ? WHERE id = ?`, [nowTimestamp(), id]);
+  }
+
+  /**
+   * Saved edits of the basic information wait for the next sync: the stage is no longer synced.
+   * The statement form goes into the save's own transaction.
+   */
+  updateBasicInfoUnsyncedByPropId(id: number): Promise<number> {
+    const { sql, params = [] } = this.basicInfoUnsyncedStatement(id);
+    return this.change(sql, params);
+  }
+
+  basicInfoUnsyncedStatement(id: number): SqlStatement {
+    return { sql: `UPDATE ${TABLE} SET isBasicInfoSynced = ? WHERE id = ?`, params: [0, id] };
+  }
+
+  /** `updateBasicInfoSavedByPropId` as a statement, for a transaction. */
+  basicInfoSavedStatement(id: number): SqlStatement {
+    return { sql: `UPDATE ${TABLE} SET isBasicInfoSaved = ? WHERE id = ?`, params: [1, id] };
+  }
+
+  /** `updateBasicInfoSyncedByPropId` as a statement, for a transaction. */
+  basicInfoSyncedStatement(id: number): SqlStatement {
+    return { sql: `UPDATE ${TABLE} SET isBasicInfoSynced = ? WHERE id = ?`, params: [1, id] };
+  }
+
+  /** `updateUpdatedAt` as a statement, for a transaction. */
+  updatedAtStatement(id: number): SqlStatement {
+    return { sql: `UPDATE ${TABLE} SET updated_at = ? WHERE id = ?`, params: [nowTimestamp(), id] };
   }
 
   updateDataSourceIdAndName(

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlRun, SqlStatement, SqlValue } from '../../platform/types';
+import type { SqlConnection, SqlResult, SqlRun, SqlStatement, SqlValue } from '../../platform/types';
 import { TableConfiguration, tableColumns } from './TableConfiguration';
 
 /** A row as read: column name to stored value. */
@@ -128,6 +128,12 @@ export abstract class TableHelper {
     }
   }
 
+  /** Writes of any of the tables in one transaction: all of them, or none (the error raises). */
+  async writeInOneTransaction(statements: SqlStatement[]): Promise<SqlResult[]> {
+    const db = await this.database;
+    return db.transaction(statements);
+  }
+
   /** Many rows in one transaction: their row ids in order, or null (printed) and no row written. */
   protected async insertRows<T>(
     items: readonly T[],
@@ -152,6 +158,11 @@ export abstract class PropertyTableHelper extends TableHelper {
 
   /** Takes the row id; gives the number of rows deleted. */
   deleteNoteById(id: number): Promise<number> {
-    return this.change(`DELETE FROM ${this.tableName} WHERE id = ?`, [id]);
+    return this.change(this.deleteNoteByIdStatement(id).sql, [id]);
+  }
+
+  /** `deleteNoteById` as a statement, for a transaction. */
+  deleteNoteByIdStatement(id: number): SqlStatement {
+    return { sql: `DELETE FROM ${this.tableName} WHERE id = ?`, params: [id] };
   }
 }

@@ -1,0 +1,345 @@
+/**
+ * "PropertyDetailSave": a phone's basic information of a record. "U" keeps the sent "General" on
+ * the record, so later fetches answer with it; "I" creates a new record, which later searches and
+ * fetches know like any other.
+ */
+
+import type { DataOperationKey } from '../src/network/operationKeys';
+import type { DataHandler } from './dataOps';
+import { EnvelopeError, failure, isObject, type Json, part, type Reply, success } from './envelope';
+import { recordGeneral, recordObject } from './records';
+import { dataSources, dataYears, govtSchemes, locations, type SeedUser } from './seed';
+import {
+  banks,
+  bankTypes,
+  branches,
+  castes,
+  genders,
+  makeRecord,
+  ownershipTypes,
+  type PropertyRecord,
+  placeOf,
+  villageOf,
+} from './seedRecords';
+import type { BackofficeState } from './state';
+
+function kind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'string') return `the text ${JSON.stringify(value.slice(0, 40))}`;
+  return typeof value === 'object' ? 'an object' : `the ${typeof value} ${String(value)}`;
+}
+
+function expectKeys(object: Json, where: string, keys: readonly string[]): void {
+  const found = Object.keys(object);
+  if (found.length !== keys.length || found.some((k, n) => k !== keys[n]))
+    throw new EnvelopeError(
+      `"${where}" must have the pairs ${keys.join(', ')} in this order; it has ${found.join(', ')}`,
+    );
+}
+
+type Check = (v: unknown) => boolean;
+const isText: Check = (v) => typeof v === 'string';
+// the text "null" is what a phone sends when it lost a value: the service never stores it
+const realText: Check = (v) => typeof v === 'string' && v !== 'null';
+const orNull =
+  (check: Check): Check =>
+  (v) =>
+    v === null || check(v);
+const flag: Check = (v) => v === 0 || v === 1;
+const whole: Check = (v) => Number.isSafeInteger(v);
+const oneOf =
+  (ids: readonly unknown[]): Check =>
+  (v) =>
+    ids.includes(v);
+const idText: Check = (v) => typeof v === 'string' && /^\d{1,9}$/.test(v);
+
+interface FieldRule {
+  check: Check;
+  expected: string;
+}
+
+/** The form's pairs of a "General", as the service reads them. */
+const FORM_RULES: Record<string, FieldRule> = {
+  BeneficiaryAddress: { check: isText, expected: 'text' },
+  BeneficiaryGender: { check: oneOf(genders.map((g) => g.UniqueCode)), expected: 'a gender code' },
+  BeneficiaryCasteId: { check: oneOf(castes.map((c) => c.CasteId)), expected: 'a caste id (a number)' },
+  OwnershipTypeId: {
+    check: orNull(oneOf(ownershipTypes.map((o) => o.OwnershipTypeId))),
+    expected: 'an ownership type id (a number) or null',
+  },
+  BeneficiaryAge: {
+    check: (v) => whole(v) && (v as number) > 0 && (v as number) < 150,
+    expected: 'an age (a number)',
+  },
+  BeneficiaryAadhaarCard: {
+    check: (v) => typeof v === 'string' && /^\d{12}$/.test(v),
+    expected: '12 digits as text',
+  },
+  BeneficiaryAadhaarName: { check: realText, expected: 'text' },
+  BeneficiaryF_Hname: { check: realText, expected: 'text' },
+  EmailAddress: { check: realText, expected: 'text ("" when none)' },
+  MobileNumber: { check: (v) => typeof v === 'string' && /^\d{10}$/.test(v), expected: '10 digits as text' },
+  Comments: { check: isText, expected: 'text' },
+  BeneficiaryBankTypeId: {
+    check: orNull(oneOf(bankTypes.map((t) => t.BankTypeId))),
+    expected: 'a bank type id (a number) or null',
+  },
+  BeneficiaryBankId: {
+    check: orNull(oneOf(banks.map((b) => b.BankId))),
+    expected: 'a bank id (a number) or null',
+  },
+  BeneficiaryBankName: { check: orNull(realText), expected: 'text or null' },
+  BeneficiaryBankBranchId: {
+    check: orNull(oneOf(branches.map((b) => b.BankBranchId))),
+    expected: 'a branch id (a number) or null',
+  },
+  BranchName: { check: orNull(realText), expected: 'text or null' },
+  BeneficiaryAcctNumber: { check: orNull((v) => realText(v) && v !== ''), expected: 'text or null' },
+  BeneficiaryAcctOwnerName: { check: orNull(realText), expected: 'text or null' },
+  BeneficiaryAcctIFSCCode: { check: orNull(realText), expected: 'text or null' },
+  BeneficiaryDisabilityFlag: { check: flag, expected: 'the number 0 or 1' },
+  DamagedbyRamelFlag: { check: orNull(flag), expected: 'the number 0 or 1, or null' },
+  LandLessFlag: { check: flag, expected: 'the number 0 or 1' },
+  BeneficiaryPostalCode: {
+    check: orNull((v) => whole(v) && (v as number) >= 100000 && (v as number) <= 999999),
+    expected: 'a pin code (a number) or null',
+  },
+};
+
+/** The 69 pairs of a new record's "General", in order. */
+export const NEW_RECORD_GENERAL_KEYS = [
+  'PropertyId',
+  'ImgPath',
+  'OldReferenceID',
+  'ActiveFlag',
+  'GovtSchemeId',
+  'DataSourceId',
+  'DataYearId',
+  'AccessGroupOneId',
+  'AccessGroupTwoId',
+  'AccessGroupThreeId',
+  'AccessGroupFourId',
+  'LocationId',
+  'LocationName',
+  'EligibleFlag',
+  'EligibilityScore',
+  'Latitude',
+  'Longitude',
+  'BeneficiaryName',
+  'BeneficiaryGender',
+  'BeneficiaryDisabilityFlag',
+  'BeneficiaryAddress',
+  'BeneficiaryF_Hname',
+  'BeneficiaryCasteId',
+  'OwnershipTypeId',
+  'BeneficiaryAadhaarCard',
+  'BeneficiaryAadhaarName',
+  'BeneficiaryPostalCode',
+  'BeneficiaryPostOfficeId',
+  'BeneficiaryPoliceStationId',
+  'BeneficiaryAge',
+  'BeneficiaryDOB',
+  'EmailAddress',
+  'MobileNumber',
+  'DisputeFlag',
+  'DisputeReason',
+  'ApprovalStatusId',
+  'Comments',
+  'RowStateFlag',
+  'AltMobileNumber',
+  'Area',
+  'AreaExistingHouse',
+  'AreaforPatta',
+  'HandedOver',
+  'JLNo',
+  'KhatianNo',
+  'MouzaNo',
+  'NameofPattaHolder',
+  'PattaHolderGender',
+  'PattaSanctionNo',
+  'PattaSanctionDate',
+  'PlotNo',
+  'PossessionHandedOver',
+  'SanctionNumber',
+  'SanctionedAmount',
+  'SpouseGender',
+  'SpouseName',
+  'TeaGarden',
+  'UpgradeFlag',
+  'ReadyForSurvey',
+  'BeneficiaryAcctIFSCCode',
+  'BeneficiaryAcctNumber',
+  'BeneficiaryAcctOwnerName',
+  'BranchName',
+  'BeneficiaryBankBranchId',
+  'BeneficiaryBankId',
+  'BeneficiaryBankTypeId',
+  'BeneficiaryBankName',
+  'DamagedbyRamelFlag',
+  'LandLessFlag',
+] as const;
+
+function checkRule(general: Json, key: string, rule: FieldRule): void {
+  if (!Object.hasOwn(general, key)) throw new EnvelopeError(`"General"."${key}" is missing`);
+  if (!rule.check(general[key]))
+    throw new EnvelopeError(`"General"."${key}" must be ${rule.expected}, not ${kind(general[key])}`);
+}
+
+function checkForm(general: Json): void {
+  for (const [key, rule] of Object.entries(FORM_RULES)) checkRule(general, key, rule);
+  // a bank account names its bank and branch, a branch its own bank
+  const bankId = general.BeneficiaryBankId;
+  const branchId = general.BeneficiaryBankBranchId;
+  if (branchId !== null) {
+    const branch = branches.find((b) => b.BankBranchId === branchId);
+    if (branch?.BankId !== bankId)
+      throw new EnvelopeError(
+        `"General"."BeneficiaryBankBranchId" ${branchId} is not a branch of the bank ${bankId}`,
+      );
+  }
+}
+
+/** The object of both forms: the record (null for a new one), its scheme and year as text. */
+function readObject(businessData: Json): { propertyId: number | null; scheme: number; year: number } {
+  const object = part(businessData, 'Object');
+  expectKeys(object, 'Object', ['PropertyId', 'ObjectType', 'GovtSchemeId', 'DataYearId']);
+  if (object.ObjectType !== 'Property') throw new EnvelopeError('"Object"."ObjectType" must be "Property"');
+  const id = object.PropertyId;
+  if (id !== null && !Number.isSafeInteger(id))
+    throw new EnvelopeError(
+      `"Object"."PropertyId" must be a whole number (a JSON number) or null, not ${kind(id)}`,
+    );
+  for (const key of ['GovtSchemeId', 'DataYearId']) {
+    if (!idText(object[key]))
+      throw new EnvelopeError(`"Object"."${key}" must be an id as text, not ${kind(object[key])}`);
+  }
+  return {
+    propertyId: id as number | null,
+    scheme: Number(object.GovtSchemeId),
+    year: Number(object.DataYearId),
+  };
+}
+
+function knownSchemeAndYear(scheme: number, year: number): Reply | undefined {
+  if (!govtSchemes.some((s) => s.GovtSchemeId === scheme)) return failure(`Unknown scheme ${scheme}`);
+  if (!dataYears.some((y) => y.DataYearId === year)) return failure(`Unknown data year ${year}`);
+  return undefined;
+}
+
+function inUserStates(user: SeedUser, record: PropertyRecord): boolean {
+  return user.stateIds.includes(placeOf(villageOf(record)).state.AccessGroupOneId);
+}
+
+function isSubmitted(record: PropertyRecord): boolean {
+  return record.SubmittedFlag === 1 || record.SubmittedFlag === '1';
+}
+
+function update(state: BackofficeState, user: SeedUser, businessData: Json, propertyId: number): Reply {
+  expectKeys(businessData, 'BusinessData', ['General', 'Setting', 'Object']);
+  const general = part(businessData, 'General');
+  const setting = part(businessData, 'Setting');
+  if (Object.keys(setting).length > 0) throw new EnvelopeError('"BusinessData"."Setting" must be empty');
+  if (general.RowStateFlag !== 'U')
+    throw new EnvelopeError('"General"."RowStateFlag" must be "U" for a saved record');
+  checkForm(general);
+  const record = state.records.get(propertyId);
+  if (!record || !inUserStates(user, record)) return failure(`No property with the id ${propertyId}`);
+  if (general.PropertyId !== undefined && general.PropertyId !== propertyId)
+    throw new EnvelopeError('"General"."PropertyId" must be the record of "Object"');
+  if (isSubmitted(record)) return failure(`The property ${propertyId} is submitted already`);
+  const { RowStateFlag: _, ...kept } = general;
+  record.savedGeneral = kept;
+  if (typeof general.BeneficiaryF_Hname === 'string') record.BeneficiaryF_Hname = general.BeneficiaryF_Hname;
+  return success({});
+}
+
+function create(
+  state: BackofficeState,
+  user: SeedUser,
+  businessData: Json,
+  scheme: number,
+  year: number,
+): Reply {
+  expectKeys(businessData, 'BusinessData', ['General', 'Object']);
+  const general = part(businessData, 'General');
+  expectKeys(general, 'General', NEW_RECORD_GENERAL_KEYS);
+  if (general.RowStateFlag !== 'I')
+    throw new EnvelopeError('"General"."RowStateFlag" must be "I" for a new record');
+  if (general.PropertyId !== null)
+    throw new EnvelopeError('"General"."PropertyId" must be null for a new record');
+  checkForm(general);
+  for (const key of [
+    'GovtSchemeId',
+    'DataYearId',
+    'AccessGroupOneId',
+    'AccessGroupTwoId',
+    'AccessGroupThreeId',
+    'AccessGroupFourId',
+    'LocationId',
+  ]) {
+    if (!idText(general[key]))
+      throw new EnvelopeError(`"General"."${key}" must be an id as text, not ${kind(general[key])}`);
+  }
+  if (Number(general.GovtSchemeId) !== scheme || Number(general.DataYearId) !== year)
+    throw new EnvelopeError('"General" must name the scheme and data year of "Object"');
+  const name = general.BeneficiaryName;
+  if (typeof name !== 'string' || name.trim() === '')
+    throw new EnvelopeError('"General"."BeneficiaryName" must be a name');
+  const source = dataSources.find((d) => d.DataSourceId === general.DataSourceId);
+  if (!source) return failure(`Unknown data source ${JSON.stringify(general.DataSourceId)}`);
+  const village = locations.villages.find((v) => v.LocationId === Number(general.LocationId));
+  if (!village) return failure(`Unknown village ${general.LocationId}`);
+  const { gp, block, district, state: place } = placeOf(village);
+  const chain = [
+    place.AccessGroupOneId,
+    district.AccessGroupTwoId,
+    block.AccessGroupThreeId,
+    gp.AccessGroupFourId,
+  ];
+  const sent = ['AccessGroupOneId', 'AccessGroupTwoId', 'AccessGroupThreeId', 'AccessGroupFourId'].map((k) =>
+    Number(general[k]),
+  );
+  if (chain.some((id, n) => id !== sent[n]))
+    return failure('The village does not lie in the access location sent');
+  if (!user.stateIds.includes(place.AccessGroupOneId))
+    return failure('The chosen village is not among your access locations');
+
+  let next = 1;
+  for (const id of state.records.keys()) next = Math.max(next, id + 1);
+  const record = makeRecord(next, {
+    LocationId: village.LocationId,
+    GovtSchemeId: scheme,
+    DataYearId: year,
+    DataSourceId: source.DataSourceId,
+    stage: 'pending',
+  });
+  record.BeneficiaryName = name;
+  record.BeneficiaryF_Hname = general.BeneficiaryF_Hname as string;
+  record.EligibilityScore = null;
+  record.KhatianNo = null;
+  record.PlotNo = null;
+  record.JLNo = null;
+  record.DisplayColor = 'AMBER';
+  record.DisplayColorCode = '#ffbf00';
+  // nothing is photographed yet
+  record.images = record.images.map((image) => ({ ...image, stored: false }));
+  const { RowStateFlag: _, PropertyId: __, OldReferenceID: ___, ...kept } = general;
+  record.savedGeneral = kept;
+  state.records.set(record.PropertyId, record);
+  return success({ Object: recordObject(record), General: recordGeneral(record) });
+}
+
+export const propertySaveOperations: Pick<Record<DataOperationKey, DataHandler>, 'PropertyDetailSave'> = {
+  PropertyDetailSave: ({ state, user, envelope }) => {
+    if (!isObject(envelope.BusinessData)) throw new EnvelopeError('"BusinessData" must be an object');
+    const { propertyId, scheme, year } = readObject(envelope.BusinessData);
+    const refused = knownSchemeAndYear(scheme, year);
+    if (refused) return refused;
+    if (propertyId === null) return create(state, user, envelope.BusinessData, scheme, year);
+    const record = state.records.get(propertyId);
+    if (record && (record.GovtSchemeId !== scheme || record.DataYearId !== year))
+      return failure(`The property ${propertyId} does not belong to scheme ${scheme} and data year ${year}`);
+    return update(state, user, envelope.BusinessData, propertyId);
+  },
+};

@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TINY_JPEG_BASE64 } from '../src/platform/testPhotoPlatform';
+import { dataYears, govtSchemes } from './seed';
+import { type Backoffice, startBackoffice } from './server';
+import { reset, signIn, uploads } from './testClient';
+import { jpegSize } from './uploadOps';
+
+const SUPERIOR = 'ravi.shankar@velquor.example';
+
+let stand: Backoffice;
+let token: string;
+let usrId: number;
+let logId: number;
+
+beforeAll(async () => {
+  stand = await startBackoffice({ port: 0, testControls: true, quiet: true });
+});
+afterAll(async () => {
+  await stand?.close();
+});
+beforeEach(async () => {
+  await reset(stand.url);
+  ({ token, usrId } = await signIn(stand.url, SUPERIOR));
+  logId = stand.state.auditLogs.open([...stand.state.records.keys()][0], usrId).PropertyLogId;
+});
+
+function imgInfo(over: Record<string, unknown> = {}) {
+  return {
+    ImgId: null,
+    ImgName: 'picture.jpg',
+    ObjectId: logId,
+    AddlInfo: null,
+    SanPath: 'PATH',
+    ImgType: 'image/jpeg',
+    ObjectType: 'PROPERTY_AUDIT',
+    IsBinaryFile: true,
+    Base64Data: TINY_JPEG_BASE64,
+    BulkUploadEntity: null,
+    RowStateFlag: 'I',
+    ModifiedDate: null,
+    EncodedImage: null,
+    ImgSizeMB: 0.1885395050048828,
+    CreatedDate: '05/03/2025',
+    ...over,
+  };
+}
+
+function envelope(info: unknown = imgInfo(), o: { usrId?: string; key?: string; object?: unknown } = {}) {
+  return JSON.stringify({
+    Header: {
+      Source: 'ADMIN',
+      DriveCode: 'PROD_TESKOVIN',
+      UsrId: o.usrId ?? String(usrId),
+      PortalUsrId: null,
+      OperationKey: o.key ?? 'ImageInfoSave',
+      SubOperationKey: '',
+      IncludeMasterData: 1,
+      IncludeTrxData: 1,
+    },
+    Body: {
+      BusinessData: {
+        Object: o.object ?? {
+          GovtSchemeId: String(govtSchemes[0].GovtSchemeId),
+          DataYearId: String(dataYears[0].DataYearId),
+        },
+        ImgInfo: info,
+      },
+    },
+  });
+}
+
+function form(...fields: [string, string | Blob][]): FormData {
+  const f = new FormData();
+  for (const [name, value] of fields) f.append(name, value);
+  return f;
+}
+
+async function upload(body: FormData | string, auth = `Bearer ${token}`) {
+  const response = await fetch(`${stand.url}api/fileupload`, {
+    method: 'POST',
+    headers: { authorization: auth },
+    body,
+  });
+  const reply = await response.json();
+  return { status: response.status, ok: reply.Header.Status, message: reply.Error.ErrorMessage as string };
+}
+
+const { ImgSizeMB: _size, ...withoutSize } = imgInfo();
+
+describe('the stand-in upload endpoint', () => {
+  it('stores a good upload and serves the picture', async () => {
+    expect(await upload(form(['BusinessData', envelope()]))).toEqual({
+      status: 200,
+      ok: 'Success',
+      message: '',
+    });
+    const [stored] = await uploads(stand.url);
+    expect([stored.ObjectId, stored.width, stored.height, stored.jpegBase64]).toEqual([
+      logId,
+      8,
+      6,
+      TINY_JPEG_BASE64,
+    ]);
+  });
+
+  it.each([
+    ['no token', () => upload(form(['BusinessData', envelope()]), 'Bearer null'), 401, /token/],
+    ['a JSON body, not a form', () => upload(envelope()), 200, /multipart form/],
+    [
+      'a second field',
+      () => upload(form(['BusinessData', envelope()], ['Extra', 'x'])),
+      200,
+      /exactly one field, "BusinessData"/,
+    ],
+    [
+      'the picture as a file part',
+      () => upload(form(['BusinessData', new Blob([envelope()], { type: 'application/json' })])),
+      200,
+      /text field, not a file/,
+    ],
+    [
+      'another user id than the token',
+      () => upload(form(['BusinessData', envelope(imgInfo(), { usrId: '1' })])),
+      200,
+      /User does not match/,
+    ],
+    [
+      'another operation',
+      () => upload(form(['BusinessData', envelope(imgInfo(), { key: 'PropertyLogInit' })])),
+      200,
+      /Unknown operation/,
+    ],
+    [
+      'a scheme id as a number',
+      () =>
+        upload(form(['BusinessData', envelope(imgInfo(), { object: { GovtSchemeId: 3, DataYearId: '1' } })])),
+      200,
+      /"GovtSchemeId" must be an id as text/,
+    ],
+    [
+      'a missing pair',
+      () => upload(form(['BusinessData', envelope(withoutSize)])),
+      200,
+      /must have the pairs .* in this order/,
+    ],
+    [
+      '"ObjectId" as text',
+      () => upload(form(['BusinessData', envelope(imgInfo({ ObjectId: String(logId) }))])),
+      200,
+      /"ObjectId" must be a positive whole number/,
+    ],
+    [
+      "an audit that is not this user's",
+      () => upload(form(['BusinessData', envelope(imgInfo({ ObjectId: 123 }))])),
+      200,
+      /No audit 123/,
+    ],
+    [
+      'a hold picture without a hold log entry',
+      () => upload(form(['BusinessData', envelope(imgInfo({ ObjectType: 'PROCESS_LOG_IMG' }))])),
+      200,
+      /No hold log entry/,
+    ],
+    [
+      'Base64 with line breaks',
+      () =>
+        upload(
+          form([
+            'BusinessData',
+            envelope(
+              imgInfo({ Base64Data: `${TINY_JPEG_BASE64.slice(0, 76)}\n${TINY_JPEG_BASE64.slice(76)}` }),
+            ),
+          ]),
+        ),
+      200,
+      /standard padded Base64/,
+    ],
+    [
+      'Base64 of something that is not a JPEG',
+      () => upload(form(['BusinessData', envelope(imgInfo({ Base64Data: btoa('not a picture') }))])),
+      200,
+      /not a picture: it is not a JPEG file/,
+    ],
+    [
+      'a date in another form',
+      () => upload(form(['BusinessData', envelope(imgInfo({ CreatedDate: '2025-03-05' }))])),
+      200,
+      /dd\/MM\/yyyy/,
+    ],
+  ])('refuses %s', async (_name, send, status, message) => {
+    const reply = await send();
+    expect([reply.status, reply.ok]).toEqual([status, 'Failure']);
+    expect(reply.message).toMatch(message);
+    expect(await uploads(stand.url)).toEqual([]);
+  });
+
+  it('reads a JPEG by its structure: a cut-off file is not one', () => {
+    const jpeg = Buffer.from(TINY_JPEG_BASE64, 'base64');
+    expect(jpegSize(jpeg)).toEqual({ width: 8, height: 6 });
+    expect(jpegSize(jpeg.subarray(0, jpeg.length - 40))).toBe('the JPEG has no end marker');
+    expect(jpegSize(jpeg.subarray(0, 300))).toBe('the JPEG ends inside a segment');
+  });
+});

@@ -1,0 +1,94 @@
+import { decodeJsonColumn } from '../localdatabase/dbhelper/encoding';
+import { PendingSurveyBasicInformationDBHelper } from '../localdatabase/dbhelper/PendingSurveyBasicInformationDBHelper';
+import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
+import type { Outcome } from '../network/outcome';
+import { readStoredRequest, sendStoredPropertyDetailSave } from '../network/PropertyDetailSave';
+import type { JsonObject } from '../network/read';
+import type { SqlStatement } from '../platform/types';
+import { printError } from './dialogHandlers';
+import { SharedHelper } from './SharedHelper';
+
+export const NO_STORED_BASIC_INFO_TEXT =
+  'The basic information of this record is not saved on this phone. Please save it first.';
+export const STORED_BASIC_INFO_UNREADABLE_TEXT =
+  'The saved basic information of this record cannot be read. Please save it again.';
+export const SYNC_NOT_MARKED_TEXT =
+  'The basic information was sent, but this phone could not mark it as synced. Please sync it again.';
+
+/** How a sync of one record's basic information ended. */
+export type BasicInfoSyncOutcome =
+  | Outcome<void>
+  /** Something on this phone failed: nothing was sent, or nothing was marked. */
+  | { status: 'local'; message: string };
+
+/** Runs the request; the screen puts its progress dialog around it, a bulk run its own. */
+export type AroundRequest = <T>(send: () => Promise<T>) => Promise<T>;
+
+const direct: AroundRequest = (send) => send();
+
+function rowId(rows: readonly Record<string, unknown>[]): number | null {
+  const id = rows[0]?.id;
+  return typeof id === 'number' ? id : null;
+}
+
+/**
+ * Sends the stored basic-information request of one record, unchanged, with the current token,
+ * and on success marks the stage synced (both tables, one transaction). Needs no screen.
+ */
+export function syncBasicInformationOf(
+  propertyId: number,
+  around: AroundRequest = direct,
+): Promise<BasicInfoSyncOutcome> {
+  const run = syncOnce(propertyId, around);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  running.set(propertyId, settled);
+  settled.then(() => {
+    if (running.get(propertyId) === settled) running.delete(propertyId);
+  });
+  return run;
+}
+
+// the syncs on their way, by record: a save waits for its record's, so a late success never
+// marks newer edits as sent
+const running = new Map<number, Promise<void>>();
+
+/** Settles once no sync of this record is on its way. */
+export async function whenSyncEnds(propertyId: number): Promise<void> {
+  for (let run = running.get(propertyId); run; run = running.get(propertyId)) await run;
+}
+
+async function syncOnce(propertyId: number, around: AroundRequest): Promise<BasicInfoSyncOutcome> {
+  const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
+  const records = await PendingSurveyDBHelper.instance.getByPropertyId(propertyId);
+  const recordRowId = rowId(records);
+  const basics = await PendingSurveyBasicInformationDBHelper.instance.getByPropertyId(propertyId);
+  const basicRowId = rowId(basics);
+  if (basicRowId === null) return { status: 'local', message: NO_STORED_BASIC_INFO_TEXT };
+  let request: JsonObject | undefined;
+  try {
+    request = readStoredRequest(decodeJsonColumn(String(basics[0].basicInfoJsonEncodedDataForSync)));
+  } catch (e) {
+    printError(e);
+  }
+  if (!request) return { status: 'local', message: STORED_BASIC_INFO_UNREADABLE_TEXT };
+
+  const sent = await around(() => sendStoredPropertyDetailSave(request, token));
+  if (sent.status !== 'ok') return sent;
+
+  const writes: SqlStatement[] = [];
+  const pending = PendingSurveyDBHelper.instance;
+  if (recordRowId !== null) writes.push(pending.basicInfoSyncedStatement(recordRowId));
+  writes.push(PendingSurveyBasicInformationDBHelper.instance.syncedStatement(basicRowId));
+  if (recordRowId !== null)
+    writes.push(pending.basicInfoSavedStatement(recordRowId), pending.updatedAtStatement(recordRowId));
+  try {
+    await pending.writeInOneTransaction(writes);
+  } catch (e) {
+    printError(e);
+    return { status: 'local', message: SYNC_NOT_MARKED_TEXT };
+  }
+  return { status: 'ok', value: undefined };
+}

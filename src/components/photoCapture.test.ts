@@ -1,0 +1,429 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { RecordingUi } from '../framework/RecordingUi';
+import { rootContext } from '../framework/ui';
+import { NOT_A_PICTURE_TEXT } from '../platform/photoScale';
+import {
+  type FakeLocation,
+  type FakePermissions,
+  type FakePhotoPicker,
+  TEST_POSITION,
+  testJpeg,
+} from '../platform/testPhotoPlatform';
+import { installTestPlatform } from '../platform/testPlatform';
+import type { PermissionName, PermissionState } from '../platform/types';
+import {
+  APP_SETTINGS_HINT,
+  base64Of,
+  CAMERA_ONLY_TEXT,
+  CAMERA_OR_GALLERY_TEXT,
+  type CaptureOutcome,
+  CHOOSE_IMAGE_TITLE,
+  HOLD_PHOTOS,
+  HOLDIMAGE,
+  LOCATION_BLOCKED_TEXT,
+  NO_LOCATION_TEXT,
+  NO_LOCATION_TITLE,
+  PhotoCapture,
+  type PhotoCaptureSettings,
+  PRESENT_LOCATION,
+  PROPOSED_LOCATION,
+  SUPERIOR_AUDIT_PHOTOS,
+} from './photoCapture';
+import { PERMISSION_WARNING_TEXT } from './Utils';
+
+let ui: RecordingUi;
+let picker: FakePhotoPicker;
+let permissions: FakePermissions;
+let location: FakeLocation;
+
+beforeEach(() => {
+  ui = new RecordingUi().install();
+  const p = installTestPlatform();
+  picker = p.photos as FakePhotoPicker;
+  permissions = p.permissions as FakePermissions;
+  location = p.location as FakeLocation;
+});
+
+/** A screen's state, as far as the procedure sees it. */
+function screen(settings: PhotoCaptureSettings) {
+  const host = {
+    context: rootContext,
+    mounted: true,
+    redraws: 0,
+    setState(fn?: () => void) {
+      fn?.();
+      host.redraws++;
+    },
+  };
+  return { host, photos: new PhotoCapture(host, settings) };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** Taps the slot's control, then the dialog's button (none: the dialog must not open). */
+async function take(
+  photos: PhotoCapture,
+  purpose: string,
+  button: 'Camera' | 'Gallery' | null,
+): Promise<CaptureOutcome> {
+  const run = photos.capture(purpose);
+  if (button === null) return run;
+  await ui.waitForDialog(CHOOSE_IMAGE_TITLE);
+  ui.press(button);
+  return run;
+}
+
+const shown = () => ({
+  dialogs: ui.shownDialogs.map((d) => d.spec.title),
+  toasts: ui.toasts.map((t) => t.message),
+});
+
+function grants(states: Partial<Record<PermissionName, PermissionState>>) {
+  Object.assign(permissions.states, states);
+}
+
+interface Case {
+  name: string;
+  settings: PhotoCaptureSettings;
+  /** What the user does; gives the last capture's outcome. */
+  act: (photos: PhotoCapture) => Promise<CaptureOutcome>;
+  outcome: CaptureOutcome['status'];
+  fix?: string;
+  dialogs: (string | undefined)[];
+  /** The text of the last dialog shown. */
+  dialogText?: string;
+  toasts: string[];
+  slot: string;
+  /** The slot afterwards: photographs taken, whether it holds a picture, its coordinates. */
+  taken: number;
+  coordinates: [number, number] | null;
+  picks?: string[];
+  requests?: PermissionName[];
+}
+
+const fileA = testJpeg('a.jpg', 'first');
+const fileB = testJpeg('b.jpg', 'second');
+
+const cases: Case[] = [
+  {
+    name: 'camera: the picture and the fix asked for after it fill the slot',
+    settings: SUPERIOR_AUDIT_PHOTOS,
+    act: (photos) => {
+      picker.next(fileA);
+      return take(photos, PRESENT_LOCATION, 'Camera');
+    },
+    outcome: 'taken',
+    fix: 'fixed',
+    dialogs: [CHOOSE_IMAGE_TITLE],
+    toasts: [],
+    slot: PRESENT_LOCATION,
+    taken: 1,
+    coordinates: [TEST_POSITION.latitude, TEST_POSITION.longitude],
+    picks: ['camera'],
+    requests: ['location'],
+  },
+  {
+    name: 'gallery on the hold screen: the picture stays, its fix is read and thrown away',
+    settings: HOLD_PHOTOS,
+    act: (photos) => take(photos, HOLDIMAGE, 'Gallery'),
+    outcome: 'taken',
+    fix: 'dropped',
+    dialogs: [CHOOSE_IMAGE_TITLE],
+    toasts: [],
+    slot: HOLDIMAGE,
+    taken: 1,
+    coordinates: null,
+    picks: ['gallery'],
+  },
+  {
+    name: 'a cancelled pick leaves the earlier photograph and its fix in place',
+    settings: SUPERIOR_AUDIT_PHOTOS,
+    act: async (photos) => {
+      const first = await take(photos, PROPOSED_LOCATION, 'Camera');
+      if (first.status === 'taken') await first.fix;
+      picker.next(null);
+      return take(photos, PROPOSED_LOCATION, 'Camera');
+    },
+    outcome: 'cancelled',
+    dialogs: [CHOOSE_IMAGE_TITLE, CHOOSE_IMAGE_TITLE],
+    toasts: [],
+    slot: PROPOSED_LOCATION,
+    taken: 1,
+    coordinates: [TEST_POSITION.latitude, TEST_POSITION.longitude],
+  },
+  {
+    name: 'a file that does not decode: the pick fails with its reason, the slot stays empty',
+    settings: SUPERIOR_AUDIT_PHOTOS,
+    act: (photos) => {
+      picker.next(new Error(NOT_A_PICTURE_TEXT));
+      return take(photos, PRESENT_LOCATION, 'Camera');
+    },
+    outcome: 'failed',
+    dialogs: [CHOOSE_IMAGE_TITLE],
+    toasts: [`Filed to pick image: ${NOT_A_PICTURE_TEXT}`],
+    slot: PRESENT_LOCATION,
+    taken: 0,
+    coordinates: null,
+  },
+  {
+    name: 'camera refused: asked in order, the warning toast, no dialog',
+    settings: SUPERIOR_AUDIT_PHOTOS,
+    act: (photos) => {
+      grants({ camera: 'undecided', storage: 'undecided', photos: 'undecided' });
+      permissions.answers = { camera: 'denied' };
+      return take(photos, PRESENT_LOCATION, null);
+    },
+    outcome: 'refused',
+    dialogs: [],
+    toasts: [PERMISSION_WARNING_TEXT],
+    slot: PRESENT_LOCATION,
+    taken: 0,
+    coordinates: null,
+    picks: [],
+    requests: ['camera', 'storage', 'photos'],
+  },
+  {
+    name: 'storage refused but photos granted: the dialog still opens',
+    settings: SUPERIOR_AUDIT_PHOTOS,
+    act: (photos) => {
+      grants({ storage: 'undecided' });
+      permissions.answers = { storage: 'denied' };
+      return take(photos, PRESENT_LOCATION, 'Camera');
+    },
+    outcome: 'taken',
+    fix: 'fixed',
+    dialogs: [CHOOSE_IMAGE_TITLE],
+    toasts: [],
+    slot: PRESENT_LOCATION,
+    taken: 1,
+    coordinates: [TEST_POSITION.latitude, TEST_POSITION.longitude],
+    requests: ['storage', 'location'],
+  },
+  {
+    name: 'a permanently refused camera opens the app settings first; allowed there, the dialog opens',
+    settings: SUPERIOR_AUDIT_PHOTOS,
+    act: (photos) => {
+      grants({ camera: 'denied' });
+      permissions.answers = { camera: 'permanentlyDenied' };
+      permissions.settingsChanges = { camera: 'granted' };
+      return take(photos, PRESENT_LOCATION, 'Camera');
+    },
+    outcome: 'taken',
+    fix: 'fixed',
+    dialogs: [CHOOSE_IMAGE_TITLE],
+    toasts: [],
+    slot: PRESENT_LOCATION,
+    taken: 1,
+    coordinates: [TEST_POSITION.latitude, TEST_POSITION.longitude],
+  },
+  {
+    name: 'a permanently refused camera where no settings page opens: say where to allow it, then the warning',
+    settings: HOLD_PHOTOS,
+    act: (photos) => {
+      grants({ camera: 'permanentlyDenied' });
+      permissions.answers = { camera: 'permanentlyDenied' };
+      permissions.canOpenSettings = false;
+      return take(photos, HOLDIMAGE, null);
+    },
+    outcome: 'refused',
+    dialogs: [],
+    toasts: [APP_SETTINGS_HINT, PERMISSION_WARNING_TEXT],
+    slot: HOLDIMAGE,
+    taken: 0,
+    coordinates: null,
+    picks: [],
+  },
+  {
+    name: 'no fix, service off: the photograph stays, the GPS dialog shows, no coordinates',
+    settings: SUPERIOR_AUDIT_PHOTOS,
+    act: (photos) => {
+      location.serviceEnabled = false;
+      return take(photos, PRESENT_LOCATION, 'Camera');
+    },
+    outcome: 'taken',
+    fix: 'failed',
+    dialogs: [CHOOSE_IMAGE_TITLE, NO_LOCATION_TITLE],
+    toasts: [],
+    slot: PRESENT_LOCATION,
+    taken: 1,
+    coordinates: null,
+  },
+  {
+    name: 'no fix, time-out: the same GPS dialog',
+    settings: SUPERIOR_AUDIT_PHOTOS,
+    act: (photos) => {
+      location.next('timeout');
+      return take(photos, PROPOSED_LOCATION, 'Camera');
+    },
+    outcome: 'taken',
+    fix: 'failed',
+    dialogs: [CHOOSE_IMAGE_TITLE, NO_LOCATION_TITLE],
+    toasts: [],
+    slot: PROPOSED_LOCATION,
+    taken: 1,
+    coordinates: null,
+  },
+  {
+    name: 'no fix, location refused: "Error!" says it is blocked and how to allow it',
+    settings: SUPERIOR_AUDIT_PHOTOS,
+    act: (photos) => {
+      grants({ location: 'undecided' });
+      permissions.answers = { location: 'denied' };
+      return take(photos, PRESENT_LOCATION, 'Camera');
+    },
+    outcome: 'taken',
+    fix: 'failed',
+    dialogs: [CHOOSE_IMAGE_TITLE, 'Error!'],
+    dialogText: LOCATION_BLOCKED_TEXT,
+    toasts: [],
+    slot: PRESENT_LOCATION,
+    taken: 1,
+    coordinates: null,
+  },
+  {
+    name: 'a fix that arrives after a newer photograph is dropped; only the newer fix fills the slot',
+    settings: SUPERIOR_AUDIT_PHOTOS,
+    act: async (photos) => {
+      // the first photograph's fix is late
+      location.next('hold', 'hold');
+      const first = await take(photos, PRESENT_LOCATION, 'Camera');
+      await tick();
+      const second = await take(photos, PRESENT_LOCATION, 'Camera');
+      await tick();
+      const [late, newer] = location.heldFixes;
+      late.resolve({ latitude: 1, longitude: 2 });
+      if (first.status !== 'taken') throw new Error('no first photograph');
+      expect(await first.fix).toEqual({ status: 'dropped' });
+      expect(photos.slot(PRESENT_LOCATION).latitude).toBeNull();
+      newer.resolve({ latitude: 3, longitude: 4 });
+      return second;
+    },
+    outcome: 'taken',
+    fix: 'fixed',
+    dialogs: [CHOOSE_IMAGE_TITLE, CHOOSE_IMAGE_TITLE],
+    toasts: [],
+    slot: PRESENT_LOCATION,
+    taken: 2,
+    coordinates: [3, 4],
+  },
+];
+
+describe('the photograph and position procedure', () => {
+  it.each(cases)('$name', async (c) => {
+    const { photos } = screen(c.settings);
+    const outcome = await c.act(photos);
+    expect(outcome.status).toBe(c.outcome);
+    if (outcome.status === 'taken') expect((await outcome.fix).status).toBe(c.fix);
+    await photos.settled();
+    expect(shown()).toEqual({ dialogs: c.dialogs, toasts: c.toasts });
+    if (c.dialogText) expect(ui.shownDialogs.at(-1)?.spec.text).toBe(c.dialogText);
+    const slot = photos.slot(c.slot);
+    expect(slot.taken).toBe(c.taken);
+    expect(slot.base64 !== null && slot.file !== null).toBe(c.taken > 0);
+    if (slot.file) expect(slot.base64).toBe(base64Of(new Uint8Array(await slot.file.arrayBuffer())));
+    expect(slot.latitude === null ? null : [slot.latitude, slot.longitude]).toEqual(c.coordinates);
+    if (c.picks) expect(picker.picks).toEqual(c.picks);
+    if (c.requests) expect(permissions.requests).toEqual(c.requests);
+  });
+
+  it('a new photograph clears the coordinates of the one before at once', async () => {
+    const { photos, host } = screen(SUPERIOR_AUDIT_PHOTOS);
+    const first = await take(photos, PRESENT_LOCATION, 'Camera');
+    if (first.status === 'taken') await first.fix;
+    expect(photos.slot(PRESENT_LOCATION).latitude).toBe(TEST_POSITION.latitude);
+    location.next('hold');
+    const redrawsBefore = host.redraws;
+    picker.next(fileB);
+    const second = await take(photos, PRESENT_LOCATION, 'Camera');
+    const slot = photos.slot(PRESENT_LOCATION);
+    expect([second.status, slot.file?.name, slot.latitude, slot.longitude]).toEqual([
+      'taken',
+      'b.jpg',
+      null,
+      null,
+    ]);
+    expect(host.redraws).toBeGreaterThan(redrawsBefore);
+    location.heldFixes[0].resolve({ latitude: 5, longitude: 6 });
+    await photos.settled();
+    expect([slot.latitude, slot.longitude]).toEqual([5, 6]);
+  });
+
+  it('the choose dialog: title, text and buttons by the sources; a tap beside it closes it and nothing follows', async () => {
+    const seen: [string | undefined, string | undefined, string[], boolean][] = [];
+    for (const [settings, purpose] of [
+      [SUPERIOR_AUDIT_PHOTOS, PRESENT_LOCATION],
+      [HOLD_PHOTOS, HOLDIMAGE],
+    ] as const) {
+      const { photos } = screen(settings);
+      const run = photos.capture(purpose);
+      const dialog = await ui.waitForDialog(CHOOSE_IMAGE_TITLE);
+      seen.push([
+        dialog.spec.title,
+        dialog.spec.text,
+        (dialog.spec.actions ?? []).map((a) => a.label),
+        dialog.spec.barrierDismissible,
+      ]);
+      ui.tapOutside();
+      expect(await run).toEqual({ status: 'dismissed' });
+    }
+    expect(seen).toEqual([
+      ['Choose Image', CAMERA_ONLY_TEXT, ['Camera'], true],
+      ['Choose Image', CAMERA_OR_GALLERY_TEXT, ['Camera', 'Gallery'], true],
+    ]);
+    expect(picker.picks).toEqual([]);
+  });
+
+  it('a second tap while the dialog is open opens no second dialog; the button picks within its tap', async () => {
+    const { photos } = screen(SUPERIOR_AUDIT_PHOTOS);
+    const run = photos.capture(PRESENT_LOCATION);
+    await ui.waitForDialog(CHOOSE_IMAGE_TITLE);
+    expect(await photos.capture(PROPOSED_LOCATION)).toEqual({ status: 'busy' });
+    expect(ui.openDialogs).toHaveLength(1);
+    ui.press('Camera');
+    // nothing is awaited between the button and the picker
+    expect(picker.picks).toEqual(['camera']);
+    expect(ui.openDialogs).toHaveLength(0);
+    const outcome = await run;
+    expect(outcome.status === 'taken' && outcome.purpose).toBe(PRESENT_LOCATION);
+  });
+
+  it('the GPS dialog: its texts, "OK" asks for the location settings; only one stands at a time', async () => {
+    const { photos } = screen(SUPERIOR_AUDIT_PHOTOS);
+    location.serviceEnabled = false;
+    for (const purpose of [PRESENT_LOCATION, PROPOSED_LOCATION]) {
+      const outcome = await take(photos, purpose, 'Camera');
+      if (outcome.status === 'taken') await outcome.fix;
+    }
+    const gps = ui.openDialogs.filter((d) => d.spec.title === NO_LOCATION_TITLE);
+    expect(
+      gps.map((d) => [d.spec.text, d.spec.actions?.map((a) => a.label), d.spec.barrierDismissible]),
+    ).toEqual([[NO_LOCATION_TEXT, ['OK'], true]]);
+    ui.press('OK');
+    expect(ui.openDialogs).toHaveLength(0);
+    expect(ui.toasts.map((t) => t.message)).toEqual([
+      'Please turn on Location in your device settings, then try again.',
+    ]);
+  });
+
+  it('a blank purpose keeps nothing; a screen that is gone shows no location dialog', async () => {
+    const { photos, host } = screen(SUPERIOR_AUDIT_PHOTOS);
+    photos.imagePurpose = '';
+    expect(await photos.processImage(fileA)).toEqual({ status: 'ignored' });
+    location.next('hold');
+    const outcome = await take(photos, PRESENT_LOCATION, 'Camera');
+    host.mounted = false;
+    location.heldFixes[0].reject('unavailable');
+    if (outcome.status === 'taken')
+      expect(await outcome.fix).toEqual({ status: 'failed', reason: 'unavailable' });
+    expect(shown().dialogs).toEqual([CHOOSE_IMAGE_TITLE]);
+  });
+});
+
+describe('Base64 of the picked bytes', () => {
+  it('is standard, padded and without line breaks, for every length', () => {
+    for (const length of [0, 1, 2, 3, 70_000]) {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 37) % 256);
+      expect(base64Of(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    }
+  });
+});
