@@ -1,9 +1,9 @@
-import { SharedHelper } from '../components/SharedHelper';
 import { dataEndpoint } from './endpoints';
 import { type Outcome, outcomeOf } from './outcome';
 import { businessData, type ResponseEnvelope } from './ResponseEnvelope';
 import { idOf, itemsOf, type Read, readFailed, readOk, textOf } from './read';
 import { type SendOperationOptions, sendOperation } from './sendOperation';
+import { readSessionIds } from './sessionIds';
 
 /** What the form reads of a branch; the reply's other keys are left alone. */
 export interface BranchEntry {
@@ -29,10 +29,7 @@ export function readBranches(reply: ResponseEnvelope): Read<BranchEntry[]> {
 
 /** "BankId" travels as the caller holds it: a number, or text when the record's load took the first bank. */
 export async function bankBranchDataLoadRequest(bankId: number | string): Promise<SendOperationOptions> {
-  const userId = await SharedHelper.fetchSharedPref('SharedUserId');
-  const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
-  const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
-  const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
+  const { token, userId, schemeId, dataYearId } = await readSessionIds();
   return {
     endpoint: dataEndpoint,
     operationKey: 'BankBranchDataLoad',

@@ -1,9 +1,9 @@
-import { SharedHelper } from '../components/SharedHelper';
 import { dataEndpoint } from './endpoints';
 import { type Outcome, outcomeOf } from './outcome';
 import { businessData, type ResponseEnvelope } from './ResponseEnvelope';
 import { integerOf, itemsOf, type Read, readFailed, readOk, textOf } from './read';
 import { type SendOperationOptions, sendOperation } from './sendOperation';
+import { readSessionIds } from './sessionIds';
 
 /** A village of a "LocationDataLoad" reply. */
 export interface LocationEntry {
@@ -33,10 +33,7 @@ export async function locationDataLoadRequest(
   accessGroupThreeId: string | null,
   accessGroupFourId: string | null,
 ): Promise<SendOperationOptions> {
-  const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
-  const userId = await SharedHelper.fetchSharedPref('SharedUserId');
-  const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
-  const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
+  const { token, userId, schemeId, dataYearId } = await readSessionIds();
   return {
     endpoint: dataEndpoint,
     operationKey: 'LocationDataLoad',

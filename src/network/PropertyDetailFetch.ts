@@ -1,9 +1,9 @@
-import { SharedHelper } from '../components/SharedHelper';
 import { dataEndpoint } from './endpoints';
 import { type Outcome, outcomeOf } from './outcome';
 import { masterData, type ResponseEnvelope } from './ResponseEnvelope';
 import { idOf, itemsOf, type JsonObject, type Read, readOk, textOf } from './read';
 import { type SendOperationOptions, sendOperation } from './sendOperation';
+import { readSessionIds } from './sessionIds';
 
 export interface GenderEntry {
   UniqueCode: string;
@@ -98,10 +98,7 @@ export function readRecordMasterLists(reply: ResponseEnvelope): RecordMasterList
 }
 
 export async function propertyDetailFetchRequest(): Promise<SendOperationOptions> {
-  const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
-  const userId = await SharedHelper.fetchSharedPref('SharedUserId');
-  const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
-  const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
+  const { token, userId, schemeId, dataYearId } = await readSessionIds();
   return {
     endpoint: dataEndpoint,
     operationKey: 'PropertyDetailFetch',

@@ -1,10 +1,10 @@
-import { SharedHelper } from '../components/SharedHelper';
 import { SuperiorCheckingEligibilityModel } from '../models/SuperiorCheckingEligibilityModel';
 import { dataEndpoint } from './endpoints';
 import { type Outcome, outcomeOf } from './outcome';
 import { businessData, type ResponseEnvelope } from './ResponseEnvelope';
 import { isObject, type JsonObject, type Read, readFailed, readOk } from './read';
 import { type SendOperationOptions, sendOperation } from './sendOperation';
+import { readSessionIds } from './sessionIds';
 
 export const AUDIT_QUESTIONS_UNREADABLE_TEXT = 'The audit questions could not be read.';
 
@@ -56,10 +56,7 @@ export async function propertyLogAuditFetchRequest(
   propertyId: number,
   propertyLogId: number,
 ): Promise<SendOperationOptions> {
-  const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
-  const userId = await SharedHelper.fetchSharedPref('SharedUserId');
-  const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
-  const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
+  const { token, userId, schemeId, dataYearId } = await readSessionIds();
   return {
     endpoint: dataEndpoint,
     operationKey: 'PropertyLogAuditFetch',

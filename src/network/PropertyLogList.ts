@@ -1,9 +1,9 @@
-import { SharedHelper } from '../components/SharedHelper';
 import { dataEndpoint } from './endpoints';
 import { type Outcome, outcomeOf } from './outcome';
 import { businessData, type ResponseEnvelope } from './ResponseEnvelope';
 import { isObject, type JsonObject, type Read, readFailed, readOk } from './read';
 import { type SendOperationOptions, sendOperation } from './sendOperation';
+import { readSessionIds } from './sessionIds';
 
 export const AUDIT_NOT_STARTED_TEXT = 'The audit could not be started. Please try again.';
 
@@ -14,10 +14,7 @@ export function readPropertyLogObject(reply: ResponseEnvelope): Read<JsonObject>
 }
 
 export async function propertyLogListRequest(propertyId: number): Promise<SendOperationOptions> {
-  const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
-  const userId = await SharedHelper.fetchSharedPref('SharedUserId');
-  const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
-  const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
+  const { token, userId, schemeId, dataYearId } = await readSessionIds();
   return {
     endpoint: dataEndpoint,
     operationKey: 'PropertyLogList',

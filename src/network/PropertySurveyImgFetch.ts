@@ -1,9 +1,9 @@
-import { SharedHelper } from '../components/SharedHelper';
 import { dataEndpoint } from './endpoints';
 import { type Outcome, outcomeOf } from './outcome';
 import { businessData, type ResponseEnvelope } from './ResponseEnvelope';
 import { isObject, type JsonObject, type Read, readFailed, readOk, textOf } from './read';
 import { type SendOperationOptions, sendOperation } from './sendOperation';
+import { readSessionIds } from './sessionIds';
 
 export const NO_IMAGE_LIST_TEXT = 'The server sent no image list for this record.';
 
@@ -35,10 +35,7 @@ export function readStoredImages(text: string): StoredImage[] | null {
 }
 
 export async function propertySurveyImgFetchRequest(propertyId: number): Promise<SendOperationOptions> {
-  const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
-  const userId = await SharedHelper.fetchSharedPref('SharedUserId');
-  const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
-  const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
+  const { token, userId, schemeId, dataYearId } = await readSessionIds();
   return {
     endpoint: dataEndpoint,
     operationKey: 'PropertySurveyImgFetch',
