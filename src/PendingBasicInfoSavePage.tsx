@@ -1,33 +1,28 @@
 import AccountBalance from '@mui/icons-material/AccountBalance';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Comment from '@mui/icons-material/Comment';
 import Description from '@mui/icons-material/Description';
 import Email from '@mui/icons-material/Email';
 import Home from '@mui/icons-material/Home';
-import Logout from '@mui/icons-material/Logout';
 import Numbers from '@mui/icons-material/Numbers';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import PhotoAlbum from '@mui/icons-material/PhotoAlbum';
 import Save from '@mui/icons-material/Save';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format, isSameDay } from 'date-fns';
 import type { ReactNode } from 'react';
+import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { CustomButton } from './commonwidget/custom_button';
 import { CustomInputField } from './commonwidget/custom_input_field';
 import { GradientBackground } from './commonwidget/GradientBackground';
@@ -882,40 +877,12 @@ export class _PendingBasicInfoSavePageState
     return (
       <GradientBackground>
         <Box sx={{ height: '100dvh', minHeight: 560, display: 'flex', flexDirection: 'column' }}>
-          <AppBar position="static" elevation={2} sx={{ backgroundColor: '#5e47f5' }}>
-            <Toolbar variant="dense" sx={{ gap: 1, px: 0.5 }}>
-              <IconButton
-                color="inherit"
-                aria-label="back"
-                onClick={() => void this._onBckKeyPress()}
-                sx={{ p: 1.5 }}
-              >
-                <ArrowBack />
-              </IconButton>
-              <Typography
-                component="h1"
-                sx={{
-                  flex: 1,
-                  minWidth: 0,
-                  lineHeight: 1.25,
-                  fontFamily: 'LatoBold, Lato, sans-serif',
-                  fontWeight: 600,
-                  fontSize: 16,
-                  color: '#fff',
-                }}
-              >
-                {this.beneficiaryName ?? ''}
-              </Typography>
-              <Button
-                color="inherit"
-                startIcon={<Logout />}
-                onClick={() => onLogoutPressed(context)}
-                sx={{ textTransform: 'none', minHeight: 48, flexShrink: 0 }}
-              >
-                Logout
-              </Button>
-            </Toolbar>
-          </AppBar>
+          <ScreenAppBar
+            position="static"
+            title={this.beneficiaryName ?? ''}
+            onBack={() => void this._onBckKeyPress()}
+            onLogout={() => onLogoutPressed(context)}
+          />
           <Box sx={{ px: 1.5, pt: 1, color: '#fff', textAlign: 'center' }}>
             <Typography sx={{ fontSize: 14, fontWeight: 600 }}>
               {globals.selectedDataSourceName ?? ''}

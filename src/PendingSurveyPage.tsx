@@ -1,20 +1,18 @@
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudSync from '@mui/icons-material/CloudSync';
 import FilterAlt from '@mui/icons-material/FilterAlt';
 import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useRef } from 'react';
 import { PendingSurveyAdapter, PendingSurveyCard, StageIcon } from './adapter/PendingSurveyAdapter';
+import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { DialogMenu } from './commonwidget/DialogMenu';
 import { DoneSwitch } from './commonwidget/DoneSwitch';
 import { GradientBackground } from './commonwidget/GradientBackground';
@@ -694,50 +692,33 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
     return (
       <GradientBackground>
         <Box sx={{ height: '100dvh', minHeight: 560, display: 'flex', flexDirection: 'column' }}>
-          <AppBar position="static" elevation={2} sx={{ backgroundColor: '#5e47f5' }}>
-            <Toolbar variant="dense" sx={{ gap: 1, px: 0.5 }}>
-              <IconButton
-                color="inherit"
-                aria-label="back"
-                onClick={() => void buildDashboardPage(context)}
-                sx={{ p: 1.5 }}
-              >
-                <ArrowBack />
-              </IconButton>
-              <Typography
-                component="h1"
-                sx={{
-                  flex: 1,
-                  minWidth: 0,
-                  lineHeight: 1.25,
-                  fontFamily: 'LatoBold, Lato, sans-serif',
-                  fontWeight: 700,
-                  color: '#fff',
-                  fontSize: 17,
-                }}
-              >
-                {this.title}
-              </Typography>
-              {superior ? null : (
-                <ToolbarAction label="Sync In" onPress={() => void this._downloadNewData()}>
-                  <CloudSync />
+          <ScreenAppBar
+            position="static"
+            title={this.title}
+            onBack={() => void buildDashboardPage(context)}
+            actions={
+              <>
+                {superior ? null : (
+                  <ToolbarAction label="Sync In" onPress={() => void this._downloadNewData()}>
+                    <CloudSync />
+                  </ToolbarAction>
+                )}
+                <ToolbarAction label="Filter" onPress={() => this.onFilterAction(context)}>
+                  <FilterAlt />
                 </ToolbarAction>
-              )}
-              <ToolbarAction label="Filter" onPress={() => this.onFilterAction(context)}>
-                <FilterAlt />
-              </ToolbarAction>
-              <ToolbarAction label="Search" onPress={() => this.onSearchAction(context)}>
-                <Search />
-              </ToolbarAction>
-              {superior ? (
-                <DoneSwitch
-                  value={this.doneSwitchState === true}
-                  disabled={this.switchTap.running}
-                  onChanged={(v) => void this.onDoneSwitchChanged(v)}
-                />
-              ) : null}
-            </Toolbar>
-          </AppBar>
+                <ToolbarAction label="Search" onPress={() => this.onSearchAction(context)}>
+                  <Search />
+                </ToolbarAction>
+                {superior ? (
+                  <DoneSwitch
+                    value={this.doneSwitchState === true}
+                    disabled={this.switchTap.running}
+                    onChanged={(v) => void this.onDoneSwitchChanged(v)}
+                  />
+                ) : null}
+              </>
+            }
+          />
           <Box sx={{ px: 2, pt: 1, color: '#fff', textAlign: 'center' }}>
             {headerLines.map((line, i) => (
               <Typography

@@ -9,6 +9,70 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { GradientBackground } from './GradientBackground';
 
+export interface ScreenAppBarProps {
+  title: string;
+  /** App-bar colour; most screens use the shared violet. */
+  barColor?: string;
+  /** A visible back arrow, when the screen has one. */
+  onBack?: () => void;
+  /** The app-bar "Logout" action, when the screen has one. */
+  onLogout?: () => void;
+  /** The screen's own actions, after the title. */
+  actions?: ReactNode;
+  /** "static" for a screen whose body scrolls below a fixed top. */
+  position?: 'sticky' | 'static';
+}
+
+/** The app bar every screen shares: back arrow, title, the screen's actions, "Logout". */
+export function ScreenAppBar({
+  title,
+  barColor = '#5e47f5',
+  onBack,
+  onLogout,
+  actions,
+  position = 'sticky',
+}: ScreenAppBarProps): ReactNode {
+  return (
+    <AppBar position={position} elevation={2} sx={{ backgroundColor: barColor }}>
+      <Toolbar variant="dense" sx={{ gap: 1, px: 0.5 }}>
+        {onBack ? (
+          <IconButton color="inherit" aria-label="back" onClick={onBack} sx={{ p: 1.5 }}>
+            <ArrowBack />
+          </IconButton>
+        ) : null}
+        <Typography
+          component="h1"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            py: 0.5,
+            pl: onBack ? 0 : 1.5,
+            lineHeight: 1.25,
+            fontFamily: 'LatoBold, Lato, sans-serif',
+            fontWeight: 700,
+            fontSize: 16,
+            color: '#fff',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {title}
+        </Typography>
+        {actions}
+        {onLogout ? (
+          <Button
+            color="inherit"
+            startIcon={<Logout />}
+            onClick={onLogout}
+            sx={{ textTransform: 'none', minHeight: 48, flexShrink: 0 }}
+          >
+            Logout
+          </Button>
+        ) : null}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
 export interface AppScaffoldProps {
   title: string;
   /** App-bar colour; most screens use the shared violet. */
@@ -33,38 +97,7 @@ export function AppScaffold({
 }: AppScaffoldProps) {
   return (
     <GradientBackground>
-      <AppBar position="sticky" elevation={2} sx={{ backgroundColor: barColor }}>
-        <Toolbar variant="dense">
-          {onBack ? (
-            <IconButton edge="start" color="inherit" aria-label="back" onClick={onBack} sx={{ p: 1.5 }}>
-              <ArrowBack />
-            </IconButton>
-          ) : null}
-          <Typography
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              py: 0.5,
-              lineHeight: 1.3,
-              fontFamily: 'LatoBold, Lato, sans-serif',
-              fontWeight: 700,
-              color: '#fff',
-            }}
-          >
-            {title}
-          </Typography>
-          {onLogout ? (
-            <Button
-              color="inherit"
-              startIcon={<Logout />}
-              onClick={onLogout}
-              sx={{ textTransform: 'none', minHeight: 48, flexShrink: 0, ml: 1 }}
-            >
-              Logout
-            </Button>
-          ) : null}
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={title} barColor={barColor} onBack={onBack} onLogout={onLogout} position="sticky" />
       {headerLines && headerLines.length > 0 ? (
         <Box sx={{ px: 2, pt: 1.5, color: '#fff' }}>
           {headerLines.map((line, i) => (

@@ -1,18 +1,14 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import Comment from '@mui/icons-material/Comment';
-import Logout from '@mui/icons-material/Logout';
 import Save from '@mui/icons-material/Save';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { ScreenAppBar } from '../commonwidget/AppScaffold';
 import { CustomButton } from '../commonwidget/custom_button';
 import { CustomInputField } from '../commonwidget/custom_input_field';
 import { GradientBackground } from '../commonwidget/GradientBackground';
@@ -476,41 +472,12 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
     return (
       <GradientBackground>
         <Box sx={{ height: '100dvh', minHeight: 560, display: 'flex', flexDirection: 'column' }}>
-          <AppBar position="static" elevation={2} sx={{ backgroundColor: '#5e47f5' }}>
-            <Toolbar variant="dense" sx={{ gap: 1, px: 0.5 }}>
-              <IconButton
-                color="inherit"
-                aria-label="back"
-                onClick={() => void buildPendingSurveyPage(context).catch(printError)}
-                sx={{ p: 1.5 }}
-              >
-                <ArrowBack />
-              </IconButton>
-              <Typography
-                component="h1"
-                sx={{
-                  flex: 1,
-                  minWidth: 0,
-                  lineHeight: 1.25,
-                  fontFamily: 'LatoBold, Lato, sans-serif',
-                  fontWeight: 700,
-                  color: '#fff',
-                  fontSize: 16,
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {this.title}
-              </Typography>
-              <Button
-                color="inherit"
-                startIcon={<Logout />}
-                onClick={() => onLogoutPressed(context)}
-                sx={{ textTransform: 'none', minHeight: 48, flexShrink: 0 }}
-              >
-                Logout
-              </Button>
-            </Toolbar>
-          </AppBar>
+          <ScreenAppBar
+            position="static"
+            title={this.title}
+            onBack={() => void buildPendingSurveyPage(context).catch(printError)}
+            onLogout={() => onLogoutPressed(context)}
+          />
           <Box
             sx={{
               flex: 1,
