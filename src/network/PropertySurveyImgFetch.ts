@@ -1,9 +1,8 @@
-import { dataEndpoint } from './endpoints';
 import { type Outcome, outcomeOf } from './outcome';
 import { businessData, type ResponseEnvelope } from './ResponseEnvelope';
 import { isObject, type JsonObject, type Read, readFailed, readOk, textOf } from './read';
 import { type SendOperationOptions, sendOperation } from './sendOperation';
-import { readSessionIds } from './sessionIds';
+import { recordOfSchemeRequest } from './sessionIds';
 
 export const NO_IMAGE_LIST_TEXT = 'The server sent no image list for this record.';
 
@@ -35,24 +34,7 @@ export function readStoredImages(text: string): StoredImage[] | null {
 }
 
 export async function propertySurveyImgFetchRequest(propertyId: number): Promise<SendOperationOptions> {
-  const { token, userId, schemeId, dataYearId } = await readSessionIds();
-  return {
-    endpoint: dataEndpoint,
-    operationKey: 'PropertySurveyImgFetch',
-    // the service reads these pairs in this order; the ids travel as the preferences give them
-    businessData: {
-      Object: {
-        PropertyId: propertyId,
-        ObjectType: 'Property',
-        GovtSchemeId: schemeId,
-        DataYearId: dataYearId,
-      },
-    },
-    usrId: userId,
-    includeMasterData: 1,
-    includeTrxData: 1,
-    token,
-  };
+  return recordOfSchemeRequest('PropertySurveyImgFetch', propertyId);
 }
 
 /** The stored pictures of one record. */

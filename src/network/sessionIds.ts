@@ -1,4 +1,7 @@
 import { SharedHelper } from '../components/SharedHelper';
+import { dataEndpoint } from './endpoints';
+import type { DataOperationKey } from './operationKeys';
+import type { SendOperationOptions } from './sendOperation';
 
 /** What every data request carries of the sign-in and the chosen scheme and year, as stored. */
 export interface SessionIds {
@@ -15,5 +18,30 @@ export async function readSessionIds(): Promise<SessionIds> {
     userId: await SharedHelper.fetchSharedPref('SharedUserId'),
     schemeId: await SharedHelper.fetchSharedPref('SharedSelectedSchemeId'),
     dataYearId: await SharedHelper.fetchSharedPref('SharedSelectedDateYearId'),
+  };
+}
+
+/** A request about one record of the chosen scheme and year; the ids travel as stored. */
+export async function recordOfSchemeRequest(
+  operationKey: DataOperationKey,
+  propertyId: number,
+): Promise<SendOperationOptions> {
+  const { token, userId, schemeId, dataYearId } = await readSessionIds();
+  return {
+    endpoint: dataEndpoint,
+    operationKey,
+    // the service reads these pairs in this order
+    businessData: {
+      Object: {
+        PropertyId: propertyId,
+        ObjectType: 'Property',
+        GovtSchemeId: schemeId,
+        DataYearId: dataYearId,
+      },
+    },
+    usrId: userId,
+    includeMasterData: 1,
+    includeTrxData: 1,
+    token,
   };
 }
