@@ -11,10 +11,11 @@ import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { CustomButton } from './commonwidget/custom_button';
 import { CustomInputField } from './commonwidget/custom_input_field';
 import { GradientBackground } from './commonwidget/GradientBackground';
+import { OtpInputField } from './commonwidget/OtpInputField';
 import { TextEditingController } from './commonwidget/TextEditingController';
 import { closeTopDialog, printError } from './components/dialogHandlers';
 import { SharedHelper } from './components/SharedHelper';
@@ -377,22 +378,9 @@ function OtpBody({
   controller: TextEditingController;
   onResend: () => void;
 }): ReactNode {
-  const [visible, setVisible] = useState(false);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: 1 }}>
-      <CustomInputField
-        focusedBorderColor="#3A38E6"
-        labelText="Enter OTP"
-        isObscure={!visible}
-        maxLength={6}
-        name={controller}
-        borderColor="#9e9e9e"
-        prefixIcon={<Lock />}
-        keyboardType="number"
-        autoComplete="one-time-code"
-        suffixUseIcon={visible ? <VisibilityOff /> : <Visibility />}
-        callBackSuffixIcon={() => setVisible((v) => !v)}
-      />
+      <OtpInputField controller={controller} />
       <Link
         component="button"
         type="button"

@@ -1,7 +1,5 @@
 import Lock from '@mui/icons-material/Lock';
 import Password from '@mui/icons-material/Password';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -11,6 +9,7 @@ import { format, startOfDay } from 'date-fns';
 import { type ReactNode, useState } from 'react';
 import { CustomButton } from '../commonwidget/custom_button';
 import { CustomInputField } from '../commonwidget/custom_input_field';
+import { OtpInputField } from '../commonwidget/OtpInputField';
 import { TextEditingController } from '../commonwidget/TextEditingController';
 import { OneTap } from '../framework/OneTap';
 import { State, type StatefulWidget } from '../framework/State';
@@ -135,7 +134,11 @@ export abstract class PasswordFormState<W extends StatefulWidget> extends State<
     context.ui.showDialog({
       title: 'OTP Submit',
       barrierDismissible: true,
-      body: () => <OtpField controller={this.otpController} />,
+      body: () => (
+        <Box sx={{ pt: 1 }}>
+          <OtpInputField controller={this.otpController} />
+        </Box>
+      ),
       actions: [{ label: 'Submit', onPress: (dialog) => this.onSubmitPressed(dialog) }],
     });
   }
@@ -252,27 +255,5 @@ function BirthDateCalendar({
         }}
       />
     </LocalizationProvider>
-  );
-}
-
-/** The OTP field; its eye shows or hides the typed OTP in the field itself. */
-function OtpField({ controller }: { controller: TextEditingController }): ReactNode {
-  const [visible, setVisible] = useState(false);
-  return (
-    <Box sx={{ pt: 1 }}>
-      <CustomInputField
-        focusedBorderColor={BLUE}
-        labelText="Enter OTP"
-        isObscure={!visible}
-        maxLength={6}
-        name={controller}
-        borderColor="#9e9e9e"
-        prefixIcon={<Lock />}
-        keyboardType="number"
-        autoComplete="one-time-code"
-        suffixUseIcon={visible ? <VisibilityOff /> : <Visibility />}
-        callBackSuffixIcon={() => setVisible((v) => !v)}
-      />
-    </Box>
   );
 }
