@@ -11,6 +11,8 @@ import { build, type UserConfig } from 'vite';
 import { startBackoffice } from '../backoffice/server';
 import { chromiumPath, launchChromium, phoneContext } from '../e2e/harness';
 import type { InsertBenchResult } from './page/main';
+import { pendingDownload, pendingListOpen } from './pending';
+import { photoScaling } from './photo';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(ROOT);
@@ -375,6 +377,9 @@ async function main(): Promise<void> {
     ['Initial JS', initialJavaScript],
     ['Welcome FCP', firstPaint],
     ['5,000 inserts', bulkInsert],
+    ['Pending download', () => pendingDownload(summary)],
+    ['Pending list open and search', () => pendingListOpen(summary)],
+    ['Photograph scaling', () => photoScaling(summary)],
   ];
   // `tsx bench/run.ts 3` measures only the third step; no argument, all of them.
   const chosen = process.argv.slice(2).map(Number);

@@ -157,6 +157,10 @@ interface ListSelection {
   locationId: number;
 }
 
+function selectionPlace(s: ListSelection) {
+  return [s.schemeId, s.dataYearId, ...s.accessGroupIds, s.locationId] as const;
+}
+
 /** What a download reads before it sends, and what its new rows are stored under. */
 interface DownloadSelection {
   search: SearchSelection;
@@ -252,13 +256,14 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
       });
       return;
     }
-    const rows = await this.queryAll(selection);
-    if (rows.length === 0) await this.getServerData(this.context);
+    // only whether there are rows: the load of "All" reads them once
+    const stored = await this.table.hasAny(...selectionPlace(selection));
+    if (!stored) await this.getServerData(this.context);
     else await this.getLocalData(this.context, 'All');
   }
 
   private queryAll(s: ListSelection): Promise<DbRow[]> {
-    return this.table.getAll(s.schemeId, s.dataYearId, ...s.accessGroupIds, s.locationId);
+    return this.table.getAll(...selectionPlace(s));
   }
 
   /** The selection of the list, read anew from the preferences. */

@@ -41,6 +41,27 @@ function buildInsert(m: PendingSurveyDBModel, now: string): SqlStatement {
 const NEWEST_FIRST = 'ORDER BY updated_at DESC';
 const DETAILS_OF_SOURCE = 'isPendingCollectionDetailsLoaded = 1 AND dataSourceId = ?';
 
+/** Scheme, year, the four access-group ids and the village of a pending list. */
+type ListPlace = [
+  schemeId: number | null,
+  dataYearId: number | null,
+  accessGroupOneId: number | null,
+  accessGroupTwoId: number | null,
+  accessGroupThreeId: number | null,
+  accessGroupFourId: number | null,
+  locationId: number | null,
+];
+
+// An unset data source binds NULL, and "= NULL" matches nothing: no source chosen, no list.
+const LIST_WHERE =
+  'isFinalSubmit = 0 AND schemeId = ? AND dataYearId = ?' +
+  ' AND accessGroupOneId = ? AND accessGroupTwoId = ? AND accessGroupThreeId = ? AND accessGroupFourId = ?' +
+  ' AND locationId = ? AND dataSourceId = ?';
+
+function listParams(place: ListPlace): (number | null)[] {
+  return [...place, globals.selectedDataSourceId];
+}
+
 /** The downloaded records and the flags of their road to final submission. */
 export class PendingSurveyDBHelper extends PropertyTableHelper {
   private static one: PendingSurveyDBHelper | null = null;
@@ -102,31 +123,14 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
   }
 
   /** The pending list of one scheme, year and access location in the chosen data source. */
-  getAll(
-    schemeId: number | null,
-    dataYearId: number | null,
-    accessGroupOneId: number | null,
-    accessGroupTwoId: number | null,
-    accessGroupThreeId: number | null,
-    accessGroupFourId: number | null,
-    locationId: number | null,
-  ): Promise<DbRow[]> {
-    // An unset data source binds NULL, and "= NULL" matches nothing: no source chosen, no list.
-    return this.select(
-      `SELECT * FROM ${TABLE} WHERE isFinalSubmit = 0 AND schemeId = ? AND dataYearId = ?` +
-        ' AND accessGroupOneId = ? AND accessGroupTwoId = ? AND accessGroupThreeId = ? AND accessGroupFourId = ?' +
-        ` AND locationId = ? AND dataSourceId = ? ${NEWEST_FIRST}`,
-      [
-        schemeId,
-        dataYearId,
-        accessGroupOneId,
-        accessGroupTwoId,
-        accessGroupThreeId,
-        accessGroupFourId,
-        locationId,
-        globals.selectedDataSourceId,
-      ],
-    );
+  getAll(...place: ListPlace): Promise<DbRow[]> {
+    return this.select(`SELECT * FROM ${TABLE} WHERE ${LIST_WHERE} ${NEWEST_FIRST}`, listParams(place));
+  }
+
+  /** Whether that list holds a row, without reading the rows. */
+  async hasAny(...place: ListPlace): Promise<boolean> {
+    const rows = await this.select(`SELECT 1 FROM ${TABLE} WHERE ${LIST_WHERE} LIMIT 1`, listParams(place));
+    return rows.length > 0;
   }
 
   private detailsWhere(condition: string): Promise<DbRow[]> {
@@ -251,9 +255,45 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
     return { sql: `UPDATE ${TABLE} SET isBasicInfoSynced = ? WHERE id = ?`, params: [1, id] };
   }
 
+  /** `updateEligibilitySavedByPropId` as a statement, for a transaction. */
+  eligibilitySavedStatement(id: number): SqlStatement {
+    return { sql: `UPDATE ${TABLE} SET isEligibilitySaved = ? WHERE id = ?`, params: [1, id] };
+  }
+
+  /** `updateEligibilitySyncedByPropId` as a statement, for a transaction. */
+  eligibilitySyncedStatement(id: number): SqlStatement {
+    return { sql: `UPDATE ${TABLE} SET isEligibilitySynced = ? WHERE id = ?`, params: [1, id] };
+  }
+
+  /** Saved answers wait for the next sync: the stage is no longer synced. */
+  updateEligibilityUnsyncedByPropId(id: number): Promise<number> {
+    const { sql, params = [] } = this.eligibilityUnsyncedStatement(id);
+    return this.change(sql, params);
+  }
+
+  /** `updateEligibilityUnsyncedByPropId` as a statement, for the save's own transaction. */
+  eligibilityUnsyncedStatement(id: number): SqlStatement {
+    return { sql: `UPDATE ${TABLE} SET isEligibilitySynced = ? WHERE id = ?`, params: [0, id] };
+  }
+
   /** `updateUpdatedAt` as a statement, for a transaction. */
   updatedAtStatement(id: number): SqlStatement {
     return { sql: `UPDATE ${TABLE} SET updated_at = ? WHERE id = ?`, params: [nowTimestamp(), id] };
+  }
+
+  /** Saved pictures or fixes wait for the next sync: the geo-tag stage is no longer synced. */
+  updateGeoTagDocCollUnsyncedByPropId(id: number): Promise<number> {
+    const { sql, params = [] } = this.geoTagDocCollUnsyncedStatement(id);
+    return this.change(sql, params);
+  }
+
+  geoTagDocCollUnsyncedStatement(id: number): SqlStatement {
+    return { sql: `UPDATE ${TABLE} SET isGeoTagDocCollectSynced = ? WHERE id = ?`, params: [0, id] };
+  }
+
+  /** `updateGeoTagDocCollSavedByPropId` as a statement, for a transaction. */
+  geoTagDocCollSavedStatement(id: number): SqlStatement {
+    return { sql: `UPDATE ${TABLE} SET isGeoTagDocCollectSaved = ? WHERE id = ?`, params: [1, id] };
   }
 
   updateDataSourceIdAndName(

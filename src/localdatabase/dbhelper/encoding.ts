@@ -24,6 +24,9 @@ export function encodeJsonColumn(json: string): string {
 
 /** The text of a JSON column: Base64, then UTF-8. Throws on a value that is neither. */
 export function decodeJsonColumn(stored: string): string {
+  // the built-in decoder, where the engine has it, spares a list of thousands a loop per row
+  const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  if (typeof fromBase64 === 'function') return utf8Decoder.decode(fromBase64(stored));
   const binary = atob(stored);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

@@ -1,0 +1,329 @@
+// The pending list's bench jobs, on the app's own origin (so on its database), one job per page:
+// the list download stored by the real screen state beside the bare engine, and the seeding of a
+// village's rows for the built app to open.
+import { SharedHelper } from '../../src/components/SharedHelper';
+import { RecordingUi } from '../../src/framework/RecordingUi';
+import { rootContext } from '../../src/framework/ui';
+import { globals } from '../../src/globals';
+import { PendingSurveyDBHelper } from '../../src/localdatabase/dbhelper/PendingSurveyDBHelper';
+import { DATABASE_NAME, TableConfiguration } from '../../src/localdatabase/dbhelper/TableConfiguration';
+import { PendingSurveyDBModel } from '../../src/localdatabase/dbmodels/PendingSurveyDBModel';
+import { PendingSurveyModel } from '../../src/models/PendingSurveyModel';
+import type { JsonObject } from '../../src/network/read';
+import { mergeRowFlags, PendingSurveyPage } from '../../src/PendingSurveyPage';
+import { installPlatform } from '../../src/platform';
+import { BrowserDevice } from '../../src/platform/device';
+import { FetchHttpClient } from '../../src/platform/http';
+import { BrowserLocation } from '../../src/platform/location';
+import { BrowserPermissions } from '../../src/platform/permissions';
+import { BrowserPhotoPicker } from '../../src/platform/photos';
+import { MemoryPreferences } from '../../src/platform/preferences';
+import { MemorySecureStore } from '../../src/platform/secureStore';
+import { type BrowserSqlEngine, createBrowserSqlEngine } from '../../src/platform/sqlite/browserSql';
+import type { SqlEngine, SqlRun, SqlStatement } from '../../src/platform/types';
+
+/** The surveyor's choice, as the scheme and access-location screens store it. */
+export interface Selection {
+  schemeId: number;
+  schemeName: string;
+  dataYearId: number;
+  dataYear: string;
+  accessGroupIds: [number, number, number, number];
+  locationId: number;
+  locationName: string;
+  dataSourceId: number;
+  dataSourceName: string;
+  dataSourceCode: string;
+}
+
+export interface DownloadArgs {
+  selection: Selection;
+  token: string;
+  usrId: number;
+  userName: string;
+  rounds: number;
+}
+
+/** Times of one round, in ms; the parts follow one another and add up to `spanMs`. */
+export interface DownloadRound {
+  /** `getServerData` of the screen state, from its call to its end. */
+  spanMs: number;
+  /** Preferences, the progress dialog, the request built, up to the fetch. */
+  beforeRequestMs: number;
+  /** Fetch start to the reply's first byte: the request and the stand-in building its reply. */
+  waitingMs: number;
+  /** First to last byte of the reply. */
+  transferMs: number;
+  /** Last byte to the look-up: the reply's text parsed and read, its ids gathered. */
+  readMs: number;
+  lookupMs: number;
+  /** The row models built (each item as JSON text). */
+  buildMs: number;
+  insertMs: number;
+  /** The progress dialog closed and the list's reopening asked for. */
+  afterMs: number;
+  /** The same statements as one transaction in the worker, timed there. */
+  directMs: number;
+  directWallMs: number;
+}
+
+export interface DownloadResult {
+  rows: number;
+  replyBytes: number;
+  rounds: DownloadRound[];
+}
+
+export interface SeedArgs {
+  selection: Selection;
+  itemsUrl: string;
+}
+
+/** The list's opening steps timed one by one, in ms, each as the screen runs it. */
+export interface OpenParts {
+  firstQueryMs: number;
+  countMs: number;
+  secondQueryMs: number;
+  mergeMs: number;
+  modelsMs: number;
+}
+
+declare global {
+  interface Window {
+    __download?: (args: DownloadArgs) => Promise<DownloadResult>;
+    __seed?: (args: SeedArgs) => Promise<number>;
+    __openParts?: (selection: Selection) => Promise<OpenParts>;
+  }
+}
+
+function install(sql: SqlEngine): void {
+  installPlatform({
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    sql,
+    http: new FetchHttpClient(),
+    device: new BrowserDevice(),
+    photos: new BrowserPhotoPicker(),
+    permissions: new BrowserPermissions(),
+    location: new BrowserLocation(),
+  });
+}
+
+/** A pass-through engine that keeps the chunks of the last chunked insert, for the direct run. */
+function recording(engine: BrowserSqlEngine): { sql: SqlEngine; lastChunks: () => (readonly SqlRun[])[] } {
+  let last: (readonly SqlRun[])[] = [];
+  const sql: SqlEngine = {
+    documentsDirectory: () => engine.documentsDirectory(),
+    async open(path) {
+      const c = await engine.open(path);
+      return {
+        path: c.path,
+        run: (s) => c.run(s),
+        transaction: (s) => c.transaction(s),
+        insertChunks(chunks) {
+          const seen: (readonly SqlRun[])[] = [];
+          last = seen;
+          return c.insertChunks(
+            (function* () {
+              for (const chunk of chunks) {
+                seen.push(chunk);
+                yield chunk;
+              }
+            })(),
+          );
+        },
+      };
+    },
+  };
+  return { sql, lastChunks: () => last };
+}
+
+/** Wraps a method of the table so that each call notes when it started and ended. */
+function timed<K extends 'getKnownPropertyIds' | 'insertAll'>(
+  table: PendingSurveyDBHelper,
+  name: K,
+  span: { start: number; end: number },
+): void {
+  const original = table[name].bind(table) as (arg: never) => Promise<unknown>;
+  (table as unknown as Record<K, (arg: never) => Promise<unknown>>)[name] = async (arg: never) => {
+    span.start = performance.now();
+    try {
+      return await original(arg);
+    } finally {
+      span.end = performance.now();
+    }
+  };
+}
+
+async function storeSelection(s: Selection, token: string, usrId: number, userName: string): Promise<void> {
+  const prefs: [Parameters<typeof SharedHelper.addSharedPref>[0], unknown][] = [
+    ['SharedAuthCode', token],
+    ['SharedUserId', usrId],
+    ['SharedLoggedInUserRoleCode', 'R'],
+    ['SharedSelectedSchemeId', s.schemeId],
+    ['SharedSelectedSchemeName', s.schemeName],
+    ['SharedSelectedDateYearId', s.dataYearId],
+    ['SharedSelectedDateYear', s.dataYear],
+    ['SharedAccessGroupOneId', s.accessGroupIds[0]],
+    ['SharedAccessGroupTwoId', s.accessGroupIds[1]],
+    ['SharedAccessGroupThreeId', s.accessGroupIds[2]],
+    ['SharedAccessGroupFourId', s.accessGroupIds[3]],
+    ['SharedLocationId', s.locationId],
+    ['SharedLocationName', s.locationName],
+  ];
+  for (const [key, value] of prefs) await SharedHelper.addSharedPref(key, value);
+  Object.assign(globals, {
+    loggedInUserName: userName,
+    selectedSchemeName: s.schemeName,
+    selectedDataYear: s.dataYear,
+    selectedDataSourceId: s.dataSourceId,
+    selectedDataSourceName: s.dataSourceName,
+    selectedDataSourceCode: s.dataSourceCode,
+  });
+}
+
+async function download(args: DownloadArgs): Promise<DownloadResult> {
+  const engine = createBrowserSqlEngine();
+  const { sql, lastChunks } = recording(engine);
+  install(sql);
+  const ui = new RecordingUi().install();
+  await storeSelection(args.selection, args.token, args.usrId, args.userName);
+  const table = PendingSurveyDBHelper.instance;
+  const lookup = { start: 0, end: 0 };
+  const insert = { start: 0, end: 0 };
+  timed(table, 'getKnownPropertyIds', lookup);
+  timed(table, 'insertAll', insert);
+  await TableConfiguration.initializeDatabase();
+  await table.deleteAll();
+  const path = (await engine.documentsDirectory()) + DATABASE_NAME;
+  let rows = 0;
+  let replyBytes = 0;
+
+  // The screen's own download, on a state of the real screen with a recording UI in place of the page.
+  const throughScreen = async () => {
+    const state = new PendingSurveyPage().createState();
+    state.attach(new PendingSurveyPage(), null);
+    ui.shownDialogs.length = 0;
+    performance.clearResourceTimings();
+    const start = performance.now();
+    await state.getServerData(rootContext);
+    const end = performance.now();
+    const said = ui.shownDialogs.filter((d) => d.spec.kind !== 'progress').map((d) => d.spec.text);
+    if (said.length > 0) throw new Error(`the download said: ${said.join('; ')}`);
+    if (ui.lastMove?.wanted !== 'PendingSurveyPage') throw new Error('the download did not reopen the list');
+    const fetched = performance
+      .getEntriesByType('resource')
+      .find((e): e is PerformanceResourceTiming => new URL(e.name).pathname === '/api/');
+    if (!fetched) throw new Error('no timing of the request');
+    rows = await table.getCount();
+    replyBytes = fetched.encodedBodySize;
+    await table.deleteAll();
+    return {
+      spanMs: end - start,
+      beforeRequestMs: fetched.startTime - start,
+      waitingMs: fetched.responseStart - fetched.startTime,
+      transferMs: fetched.responseEnd - fetched.responseStart,
+      readMs: lookup.start - fetched.responseEnd,
+      lookupMs: lookup.end - lookup.start,
+      buildMs: insert.start - lookup.end,
+      insertMs: insert.end - insert.start,
+      afterMs: end - insert.end,
+    };
+  };
+
+  const direct = async () => {
+    const batch: SqlStatement[] = lastChunks().flatMap((runs) =>
+      runs.flatMap(({ sql, rows }) => rows.map((params) => ({ sql, params }))),
+    );
+    const start = performance.now();
+    const r = await engine.benchDirect(path, batch);
+    const directWallMs = performance.now() - start;
+    if (r.count !== rows || (await table.getCount()) !== rows)
+      throw new Error('benchDirect wrote other rows');
+    await table.deleteAll();
+    return { directMs: r.ms, directWallMs };
+  };
+
+  // One untimed round first: the pool file grows to size and every code path is compiled.
+  await throughScreen();
+  await direct();
+  const rounds: DownloadRound[] = [];
+  for (let i = 0; i < args.rounds; i++) {
+    const screen = await throughScreen();
+    rounds.push({ ...screen, ...(await direct()) });
+  }
+  return { rows, replyBytes, rounds };
+}
+
+/** A row as a download of the village stores it, but written here straight into the table. */
+function rowOf(item: JsonObject, s: Selection): PendingSurveyDBModel {
+  return new PendingSurveyDBModel({
+    propertyId: Number(item.PropertyId),
+    pendingCollectionJson: JSON.stringify(item),
+    isBasicInfoSaved: false,
+    isEligibilitySaved: false,
+    isGeoTagDocCollectSaved: false,
+    isBasicInfoSynced: false,
+    isEligibilitySynced: false,
+    isGeoTagDocCollectSynced: false,
+    isFinalSubmit: false,
+    schemeId: s.schemeId,
+    schemeName: s.schemeName,
+    dataYearId: s.dataYearId,
+    dataYearName: s.dataYear,
+    dataSourceId: s.dataSourceId,
+    accessGroupOneId: s.accessGroupIds[0],
+    accessGroupTwoId: s.accessGroupIds[1],
+    accessGroupThreeId: s.accessGroupIds[2],
+    accessGroupFourId: s.accessGroupIds[3],
+    dataSourceName: s.dataSourceName,
+    locationName: s.locationName,
+    locationId: s.locationId,
+  });
+}
+
+async function seed(args: SeedArgs): Promise<number> {
+  install(createBrowserSqlEngine());
+  const items = (await (await fetch(args.itemsUrl)).json()) as JsonObject[];
+  const table = PendingSurveyDBHelper.instance;
+  await TableConfiguration.initializeDatabase();
+  await table.deleteAll();
+  const ids = await table.insertAll(items.map((item) => rowOf(item, args.selection)));
+  if (ids === null) throw new Error('the seed rows could not be written (see the console)');
+  return table.getCount();
+}
+
+/**
+ * What opening the list does before it draws: the start-up's test for stored rows, the rows read
+ * by the load of "All", the total counted, each row's item decoded with its flags, the card
+ * models made. Started as the app starts: with the database already open.
+ */
+async function openParts(s: Selection): Promise<OpenParts> {
+  install(createBrowserSqlEngine());
+  globals.selectedDataSourceId = s.dataSourceId;
+  await TableConfiguration.initializeDatabase();
+  const table = PendingSurveyDBHelper.instance;
+  const place = [s.schemeId, s.dataYearId, ...s.accessGroupIds, s.locationId] as const;
+  let at = performance.now();
+  const lap = () => {
+    const now = performance.now();
+    const lapMs = now - at;
+    at = now;
+    return lapMs;
+  };
+  await table.hasAny(...place);
+  const firstQueryMs = lap();
+  await table.getCount();
+  const countMs = lap();
+  const rows = await table.getAll(...place);
+  const secondQueryMs = lap();
+  const items = mergeRowFlags(rows);
+  const mergeMs = lap();
+  const models = items.map((item) => PendingSurveyModel.fromItem(item));
+  const modelsMs = lap();
+  if (models.length !== rows.length) throw new Error('rows were lost on the way');
+  return { firstQueryMs, countMs, secondQueryMs, mergeMs, modelsMs };
+}
+
+window.__download = download;
+window.__openParts = openParts;
+window.__seed = seed;

@@ -1,0 +1,416 @@
+// The pending list against its budgets: a one-page download stored by the screen's own code beside
+// the bare engine, and the built app opening and searching a village of 10,000 rows.
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build, type UserConfig } from 'vite';
+import { searchItem } from '../backoffice/records';
+import { makeRecord } from '../backoffice/seedRecords';
+import { type Backoffice, startBackoffice } from '../backoffice/server';
+import { fillVillage, ROWS_PER_PAGE, requestsOf, signIn } from '../backoffice/testClient';
+import { chromiumPath, type Road, screen } from '../e2e/harness';
+import {
+  DATA_YEAR,
+  dropDown,
+  PLACE,
+  proceedFromSaved,
+  reachDashboard,
+  SCHEME,
+  SURVEYOR,
+  tiles,
+} from '../e2e/roads';
+import type { DownloadArgs, DownloadResult, OpenParts, SeedArgs, Selection } from './pending-page/main';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const PAGE_PATH = 'bench-pending/';
+
+const DOWNLOAD_RATIO_BUDGET = 1.3;
+const DOWNLOAD_ROUNDS = 5;
+const SEEDED_ROWS = 10_000;
+const OPEN_BUDGET_MS = 1000;
+const OPENS = 5;
+const KEY_BUDGET_MS = 50;
+
+export interface SummaryRow {
+  measure: string;
+  value: string;
+  budget: string;
+  verdict: 'PASS' | 'OVER' | 'ERROR';
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const verdict = (ok: boolean): SummaryRow['verdict'] => (ok ? 'PASS' : 'OVER');
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const SELECTION: Selection = {
+  schemeId: SCHEME.GovtSchemeId,
+  schemeName: SCHEME.GovtSchemeName,
+  dataYearId: DATA_YEAR.DataYearId,
+  dataYear: DATA_YEAR.DataYear,
+  accessGroupIds: [
+    PLACE.state.AccessGroupOneId,
+    PLACE.district.AccessGroupTwoId,
+    PLACE.block.AccessGroupThreeId,
+    PLACE.gp.AccessGroupFourId,
+  ],
+  locationId: PLACE.village.LocationId,
+  locationName: PLACE.village.LocationName,
+  dataSourceId: PLACE.dataSource.DataSourceId,
+  dataSourceName: PLACE.dataSource.DataSource,
+  dataSourceCode: PLACE.dataSource.UniqueCode,
+};
+
+let served: Promise<string> | null = null;
+
+/**
+ * One origin for the app and the bench page, as OPFS is per origin: a copy of dist with the bench
+ * page under bench-pending/, built once per run with the app's own settings.
+ */
+function servedDir(): Promise<string> {
+  served ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vaq-bench-pending-'));
+    process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+    cpSync(join(ROOT, 'dist'), dir, { recursive: true });
+    const app = (await import('../vite.config')).default as UserConfig;
+    await build({
+      configFile: false,
+      root: join(ROOT, 'bench/pending-page'),
+      base: `/${PAGE_PATH}`,
+      publicDir: false,
+      // the app's own build reports its warnings
+      logLevel: 'error',
+      plugins: [react()],
+      define: app.define,
+      worker: app.worker,
+      build: {
+        outDir: join(dir, PAGE_PATH),
+        emptyOutDir: true,
+        target: 'es2022',
+        chunkSizeWarningLimit: 4000,
+      },
+    });
+    return dir;
+  })();
+  return served;
+}
+
+/** A phone in portrait with its profile on disk: an incognito context keeps the pool's files in memory. */
+async function phoneOnDisk(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'vaq-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The bench page of the origin; `replacing` is closed first, so that the database is free for it. */
+async function benchPage(context: BrowserContext, stand: Backoffice, replacing?: Page): Promise<Page> {
+  // a blank page first: the browser of a persistent context ends with its last page
+  const page = replacing ? await context.newPage() : (context.pages()[0] ?? (await context.newPage()));
+  await replacing?.close();
+  page.on('pageerror', (e) => console.log(`  page error: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') console.log(`  console: ${m.text()}`);
+  });
+  await page.goto(stand.url + PAGE_PATH);
+  await page.waitForFunction('window.__seed !== undefined');
+  return page;
+}
+
+// ---- a one-page download stored, beside the bare engine ---------------------------------------------------
+
+export async function pendingDownload(summary: SummaryRow[]): Promise<void> {
+  console.log(
+    `\n== Pending list download: one page (${ROWS_PER_PAGE} records) stored by the ` +
+      'screen state, beside the bare engine (opfs-sahpool, on disk)',
+  );
+  const dir = await servedDir();
+  const stand = await startBackoffice({ port: 0, testControls: true, distDir: dir, quiet: true });
+  const phone = await phoneOnDisk();
+  try {
+    await fillVillage(stand.url, PLACE.village.LocationId);
+    const { token, usrId } = await signIn(stand.url, SURVEYOR.email);
+    const page = await benchPage(phone.context, stand);
+    const args: DownloadArgs = {
+      selection: SELECTION,
+      token,
+      usrId,
+      userName: SURVEYOR.name,
+      rounds: DOWNLOAD_ROUNDS,
+    };
+    const result = (await page.evaluate(`window.__download(${JSON.stringify(args)})`)) as DownloadResult;
+    if (result.rows !== ROWS_PER_PAGE) throw new Error(`the download stored ${result.rows} rows`);
+
+    const of = (key: keyof DownloadResult['rounds'][number]) => result.rounds.map((r) => r[key]);
+    const network = result.rounds.map((r) => r.waitingMs + r.transferMs);
+    const own = result.rounds.map((r, i) => r.spanMs - network[i]);
+    const line = (label: string, values: number[]) =>
+      console.log(
+        `  ${label.padEnd(58)} ${ms(median(values)).padStart(8)}   runs ${values.map((v) => v.toFixed(0)).join(', ')}`,
+      );
+    console.log(
+      `  ${result.rows} rows stored, reply ${(result.replyBytes / 1024 / 1024).toFixed(1)} MB; ` +
+        `median of ${DOWNLOAD_ROUNDS} rounds after one warm-up, alternating with the direct run`,
+    );
+    line('getServerData, call to end (full span)', of('spanMs'));
+    line('  preferences, progress dialog, request built', of('beforeRequestMs'));
+    line('  request sent, stand-in builds the reply (to first byte)', of('waitingMs'));
+    line('  reply transferred (first to last byte)', of('transferMs'));
+    line('  reply parsed and read, ids gathered', of('readMs'));
+    line('  look-up of known ids (one query)', of('lookupMs'));
+    line('  row models built', of('buildMs'));
+    line('  insertAll (one transaction)', of('insertMs'));
+    line('  progress dialog closed, list reopened', of('afterMs'));
+    line("the app's own part: full span less the network window", own);
+    line('benchDirect, same statements (inside the worker)', of('directMs'));
+    line('benchDirect (page wall clock)', of('directWallMs'));
+    const direct = of('directMs');
+    const paired = (a: number[]) => median(a.map((x, i) => x / direct[i]));
+    const ratio = paired(own);
+    const v = verdict(ratio <= DOWNLOAD_RATIO_BUDGET);
+    console.log(`  ratio own part / benchDirect (median of per-round ratios): ${ratio.toFixed(2)}  → ${v}`);
+    console.log(
+      `  ratio full span / benchDirect, network included (not budgeted): ${paired(of('spanMs')).toFixed(2)}`,
+    );
+    summary.push({
+      measure: `Download of ${ROWS_PER_PAGE} stored / direct`,
+      value: `${ratio.toFixed(2)} (medians ${ms(median(own))} / ${ms(median(direct))})`,
+      budget: `≤ ${DOWNLOAD_RATIO_BUDGET.toFixed(2)}`,
+      verdict: v,
+    });
+  } finally {
+    await phone.close();
+    await stand.close();
+  }
+}
+
+// ---- the built app opening and searching 10,000 rows -------------------------------------------------------
+
+// Scripts go in as text: tsx would wrap named functions in a helper the page does not have.
+const ARM_OPEN = `void (window.__open = new Promise((done) => {
+  let tapAt = null;
+  let screenAt = null;
+  const tapped = (e) => { tapAt ??= e.timeStamp; };
+  document.addEventListener('pointerdown', tapped, true);
+  document.addEventListener('touchstart', tapped, true);
+  const observer = new MutationObserver(() => {
+    const list = document.querySelector('[data-screen="PendingSurveyPage"]');
+    if (!list) return;
+    screenAt ??= performance.now();
+    if (!list.querySelector('[role="listitem"]')) return;
+    observer.disconnect();
+    const drawnAt = performance.now();
+    requestAnimationFrame(() => setTimeout(() => done({ tapAt, screenAt, drawnAt, paintedAt: performance.now() })));
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  setTimeout(() => { observer.disconnect(); done(null); }, 30000);
+}))`;
+
+interface OpenTiming {
+  tapAt: number;
+  screenAt: number;
+  drawnAt: number;
+  paintedAt: number;
+}
+
+// From the key event's own time stamp to the frame after the list's first change; a key that leaves the
+// list as it was (a longer name matching the same rows) has nothing to redraw and is not counted.
+const ARM_KEY = `void (window.__key = new Promise((done) => {
+  const panel = document.querySelector('[data-screen="PendingSurveyPage"] [role="list"]');
+  let keyAt = null;
+  document.addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (keyAt === null) return;
+    observer.disconnect();
+    clearTimeout(timer);
+    const changedAt = performance.now();
+    requestAnimationFrame(() => setTimeout(() => done({ keyAt, changedAt, paintedAt: performance.now() })));
+  });
+  observer.observe(panel, { childList: true, subtree: true, characterData: true, attributes: true });
+  const timer = setTimeout(() => { observer.disconnect(); done(null); }, 2000);
+}))`;
+
+interface KeyTiming {
+  keyAt: number;
+  changedAt: number;
+  paintedAt: number;
+}
+
+function pendingList(page: Page) {
+  return screen(page, 'PendingSurveyPage');
+}
+
+async function timedOpen(page: Page): Promise<OpenTiming> {
+  await page.evaluate(ARM_OPEN);
+  await tiles(page)
+    .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
+    .tap();
+  const timing = (await page.evaluate('window.__open')) as OpenTiming | null;
+  if (timing === null) {
+    const shown = await page.locator('body').innerText();
+    throw new Error(
+      `no cards were drawn within 30 s; the page shows: ${shown.replace(/\s+/g, ' ').slice(0, 300)}`,
+    );
+  }
+  return timing;
+}
+
+/** A new start of the app from its stored preferences, to the dashboard through the screens. */
+async function restartToDashboard(page: Page): Promise<void> {
+  await page.reload();
+  await screen(page, 'WelcomePage').waitFor();
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  const location = screen(page, 'ChooseAccessLocationAndDataSourcePage');
+  await location.waitFor();
+  await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
+  await location.getByRole('button', { name: 'Save' }).tap();
+  await proceedFromSaved(page);
+  await screen(page, 'DashboardPage').waitFor();
+  await tiles(page).first().waitFor();
+}
+
+async function timedKeys(page: Page, keys: string[]): Promise<{ key: string; timing: KeyTiming | null }[]> {
+  const box = pendingList(page).getByRole('textbox', { name: 'Search By Beneficiary Name' });
+  await box.tap();
+  const timings: { key: string; timing: KeyTiming | null }[] = [];
+  for (const key of keys) {
+    await page.evaluate(ARM_KEY);
+    if (key === 'Backspace') await page.keyboard.press(key);
+    else await page.keyboard.type(key);
+    timings.push({ key, timing: (await page.evaluate('window.__key')) as KeyTiming | null });
+    // the next key once the list has settled, as between a person's keystrokes
+    await page.waitForTimeout(150);
+  }
+  return timings;
+}
+
+export async function pendingListOpen(summary: SummaryRow[]): Promise<void> {
+  console.log(
+    `\n== Pending list: "Survey Pending" opened in the built app over ${SEEDED_ROWS.toLocaleString('en')} rows, and one search ` +
+      'keystroke (CPU not slowed)',
+  );
+  const dir = await servedDir();
+  const spec = {
+    LocationId: SELECTION.locationId,
+    GovtSchemeId: SELECTION.schemeId,
+    DataYearId: SELECTION.dataYearId,
+    DataSourceId: SELECTION.dataSourceId,
+    stage: 'pending' as const,
+  };
+  // the records as the service would send them, ids past any the stand-in holds
+  const items = Array.from({ length: SEEDED_ROWS }, (_, i) =>
+    searchItem(makeRecord(900_001 + i, spec), SEEDED_ROWS),
+  );
+  writeFileSync(join(dir, PAGE_PATH, 'seed-items.json'), JSON.stringify(items));
+  const stand = await startBackoffice({ port: 0, testControls: true, distDir: dir, quiet: true });
+  const phone = await phoneOnDisk();
+  try {
+    // the database belongs to one page at a time: seeded before the app's page opens
+    const seeder = await benchPage(phone.context, stand);
+    const seedArgs: SeedArgs = { selection: SELECTION, itemsUrl: `/${PAGE_PATH}seed-items.json` };
+    const seeded = (await seeder.evaluate(`window.__seed(${JSON.stringify(seedArgs)})`)) as number;
+    if (seeded !== SEEDED_ROWS) throw new Error(`the seed wrote ${seeded} rows`);
+    // a blank page first: the browser of a persistent context ends with its last page
+    const page = await phone.context.newPage();
+    await seeder.close();
+    page.on('pageerror', (e) => console.log(`  page error: ${e.message}`));
+    await page.goto(stand.url);
+    await screen(page, 'WelcomePage').waitFor();
+    await reachDashboard({ stand } as Road, page, SURVEYOR);
+    const opens: OpenTiming[] = [];
+    for (let i = 0; i < OPENS; i++) {
+      if (i > 0) await restartToDashboard(page);
+      const t = await timedOpen(page);
+      opens.push(t);
+      await pendingList(page)
+        .getByRole('heading', { name: `Survey Pending ( ${SEEDED_ROWS} )`, exact: true })
+        .waitFor();
+      console.log(
+        `  open ${i + 1}: tap to screen in the DOM ${ms(t.screenAt - t.tapAt)}, to first cards in the DOM ` +
+          `${ms(t.drawnAt - t.tapAt)}, to the frame after ${ms(t.paintedAt - t.tapAt)}`,
+      );
+    }
+    if ((await requestsOf(stand.url, 'PropertyDetailSearch')).length > 0)
+      throw new Error('the list downloaded instead of opening the seeded rows');
+    const painted = opens.map((t) => t.paintedAt - t.tapAt);
+    const open = median(painted);
+    const vOpen = verdict(open <= OPEN_BUDGET_MS);
+    console.log(
+      `  tap on "Survey Pending" to the first cards drawn: median ${ms(open)} of ${OPENS} app starts ` +
+        `(min ${ms(Math.min(...painted))}, max ${ms(Math.max(...painted))})  → ${vOpen}`,
+    );
+    console.log('  (the screen then fades in over 500 ms, as every forward move does; not counted)');
+    summary.push({
+      measure: `Pending list open, ${SEEDED_ROWS} rows (median of ${OPENS})`,
+      value: ms(open),
+      budget: `≤ ${ms(OPEN_BUDGET_MS)}`,
+      verdict: vOpen,
+    });
+
+    // typed as a surveyor would: a name from the middle of the village, then wiped again
+    const name = String(items[SEEDED_ROWS / 2].BeneficiaryName);
+    const keys = [...name, ...Array.from(name, () => 'Backspace')];
+    const typed = await timedKeys(page, keys);
+    const redrawn = typed.flatMap((k) => (k.timing ? [k.timing.paintedAt - k.timing.keyAt] : []));
+    if (redrawn.length === 0) throw new Error('no keystroke changed the list');
+    const key = median(redrawn);
+    const vKey = verdict(key <= KEY_BUDGET_MS);
+    console.log(
+      `  typed "${name}" and wiped it: ${typed.length} keys, ${redrawn.length} changed the list; ` +
+        `runs ${redrawn.map((v) => v.toFixed(0)).join(', ')}`,
+    );
+    console.log(
+      `  key event to the frame after the list changed: median ${ms(key)} ` +
+        `(min ${ms(Math.min(...redrawn))}, max ${ms(Math.max(...redrawn))})  → ${vKey}`,
+    );
+    summary.push({
+      measure: `Search keystroke, ${SEEDED_ROWS} rows (median of ${redrawn.length})`,
+      value: `${ms(key)} (max ${ms(Math.max(...redrawn))})`,
+      budget: `≤ ${ms(KEY_BUDGET_MS)}`,
+      verdict: vKey,
+    });
+
+    // not budgeted: where the open's time goes, the same calls timed alone once the app has let go
+    const breakdown = await benchPage(phone.context, stand, page);
+    const parts = (await breakdown.evaluate(`window.__openParts(${JSON.stringify(SELECTION)})`)) as OpenParts;
+    const screenIn = median(opens.map((t) => t.screenAt - t.tapAt));
+    const steps: [string, number][] = [
+      ['screen code loaded and mounted (tap to screen in the DOM)', screenIn],
+      ["the start-up's test for stored rows", parts.firstQueryMs],
+      ['the total counted', parts.countMs],
+      ['the rows read by the load of "All"', parts.secondQueryMs],
+      ['items decoded with their flags', parts.mergeMs],
+      ['card models made', parts.modelsMs],
+    ];
+    steps.push(['together (the cards are drawn after these)', steps.reduce((n, [, v]) => n + v, 0)]);
+    console.log(
+      '  where the open goes (the first step from the opens above, the others timed alone once, ' +
+        'in a page of the origin, so only roughly comparable):',
+    );
+    for (const [label, value] of steps) console.log(`    ${label.padEnd(60)} ${ms(value).padStart(8)}`);
+  } finally {
+    await phone.close();
+    await stand.close();
+  }
+}
