@@ -1,6 +1,7 @@
 import type { DataOperationKey } from '../src/network/operationKeys';
 import { auditOperations } from './auditOps';
 import { basicInfoOperations } from './basicInfoOps';
+import { eligibilityOperations } from './eligibilityOps';
 import {
   type Envelope,
   EnvelopeError,
@@ -28,6 +29,7 @@ import {
 import { dataSources, dataYears, govtSchemes, locations, type SeedUser } from './seed';
 import { type PropertyRecord, villageOf } from './seedRecords';
 import type { BackofficeState } from './state';
+import { submitOperations } from './submitOps';
 
 export interface DataRequest {
   state: BackofficeState;
@@ -124,6 +126,8 @@ export const dataOperations: Record<DataOperationKey, DataHandler> = {
   ...holdOperations,
   ...basicInfoOperations,
   ...propertySaveOperations,
+  ...eligibilityOperations,
+  ...submitOperations,
 
   UserAdminLandingFetch: ({ user, envelope }) => {
     const object = part(envelope.BusinessData, 'Object');

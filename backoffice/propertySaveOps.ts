@@ -7,6 +7,7 @@
 import type { DataOperationKey } from '../src/network/operationKeys';
 import type { DataHandler } from './dataOps';
 import { EnvelopeError, failure, isObject, type Json, part, type Reply, success } from './envelope';
+import { createNotReady, isNotReadyGeneral } from './notReadyOps';
 import { recordGeneral, recordObject } from './records';
 import { dataSources, dataYears, govtSchemes, locations, type SeedUser } from './seed';
 import {
@@ -263,6 +264,8 @@ function create(
 ): Reply {
   expectKeys(businessData, 'BusinessData', ['General', 'Object']);
   const general = part(businessData, 'General');
+  // a beneficiary not ready for survey comes with a short form of its own
+  if (isNotReadyGeneral(general)) return createNotReady(state, user, general, scheme, year);
   expectKeys(general, 'General', NEW_RECORD_GENERAL_KEYS);
   if (general.RowStateFlag !== 'I')
     throw new EnvelopeError('"General"."RowStateFlag" must be "I" for a new record');

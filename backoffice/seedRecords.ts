@@ -40,7 +40,8 @@ export interface PropertyRecord {
   superiorDone: boolean;
   SuperiorAuditStatus: string | null;
   ActiveFlag: 0 | 1;
-  OldReferenceID: string;
+  /** Null for a new record whose data source asks for no reference. */
+  OldReferenceID: string | null;
   BeneficiaryName: string;
   BeneficiaryF_Hname: string;
   BeneficiaryGender: 'M' | 'F';

@@ -8,6 +8,7 @@ import type { UploadOperationKey } from '../src/network/operationKeys';
 import { EnvelopeError, failure, isObject, type Json, parseEnvelope, part, success } from './envelope';
 import { dataYears, govtSchemes } from './seed';
 import type { BackofficeState } from './state';
+import { SURVEY_PICTURE_TYPE, saveSurveyPicture } from './submitOps';
 
 /** What the service keeps of one picture. */
 export interface StoredUpload {
@@ -60,7 +61,7 @@ const IMG_INFO_KEYS = [
   'CreatedDate',
 ] as const;
 
-const OBJECT_TYPES = ['PROPERTY_AUDIT', 'PROCESS_LOG_IMG'];
+const OBJECT_TYPES = ['PROPERTY_AUDIT', 'PROCESS_LOG_IMG', SURVEY_PICTURE_TYPE];
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 
@@ -266,6 +267,13 @@ export async function fileUpload(c: Context<UploadEnv>, state: BackofficeState):
       dataYears.map((y) => y.DataYearId),
     );
     const info = readImgInfo(part(envelope.BusinessData, 'ImgInfo'));
+    if (info.ObjectType === SURVEY_PICTURE_TYPE) {
+      const origin = new URL(c.req.url).origin;
+      const saved = saveSurveyPicture(state, auth.user, { ...info, GovtSchemeId, DataYearId }, (id) =>
+        pictureUrl(origin, id),
+      );
+      return c.json(saved);
+    }
     // a picture belongs to an audit or a hold log entry of this user
     if (info.ObjectType === 'PROPERTY_AUDIT') {
       const log = state.auditLogs.logs.get(info.ObjectId);

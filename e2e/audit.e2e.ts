@@ -35,7 +35,8 @@ function auditedRecord(landless: 0 | 1) {
       !r.superiorDone,
   )!;
   record.LandLessFlag = landless;
-  return record;
+  // a seeded record always carries its reference; only some new ones have none
+  return record as typeof record & { OldReferenceID: string };
 }
 
 /** A picture drawn in the page's own canvas, as the file a phone's camera would hand over. */

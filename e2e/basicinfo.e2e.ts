@@ -197,7 +197,7 @@ describe('save and sync', () => {
     await dialogWith(page, 'Basic information synced successfully.')
       .getByRole('button', { name: 'OK' })
       .tap();
-    await page.locator('[data-missing="PendingEligibilitySavePage"]').waitFor();
+    await screen(page, 'PendingEligibilitySavePage').waitFor();
     const [sent] = await saves();
     expect(sent.General.BeneficiaryAddress).toBe('House 12, Kamalgarh Bazar');
     expect([sent.General.BeneficiaryBankId, sent.General.BeneficiaryBankBranchId]).toEqual([12, 122]);
@@ -260,18 +260,15 @@ describe('save and sync', () => {
     ]);
     await tapSave(page);
     await dialogWith(page, 'Basic info updated successfully.').getByRole('button', { name: 'OK' }).tap();
-    await page.locator('[data-missing="PendingEligibilitySavePage"]').waitFor();
+    const eligibility = screen(page, 'PendingEligibilitySavePage');
+    await eligibility.waitFor();
     const [created] = await saves();
     expect([created.General.RowStateFlag, created.Object.PropertyId]).toEqual(['I', null]);
     expect(await operations(road)).toEqual(
       expect.arrayContaining(['PropertyDetailSave', 'PropertySurveyImgFetch', 'PropertyPreviewFetch']),
     );
-    await page
-      .locator('[data-missing="PendingEligibilitySavePage"]')
-      .getByRole('button', { name: 'Back', exact: true })
-      .tap();
-    await form(page).waitFor();
-    await form(page).getByRole('button', { name: 'back', exact: true }).tap();
+    // the eligibility step's arrow leads to the list
+    await eligibility.getByRole('button', { name: 'back', exact: true }).tap();
     await list(page).waitFor();
     // the new card; once its details are downloaded its ticks show the row's flags
     const card = cards(page).filter({ hasText: 'Kamala Bibi' });

@@ -685,15 +685,17 @@ describe('moves', () => {
     state.onStepTapped(1);
     expect(session.ui.moves.map((m) => m.page)).toEqual(['PendingBasicInfoSavePage']);
     state.onMenuChosen('readySurvey', 'NO');
-    const move = await session.ui.waitForMove('MissingScreenPage');
-    expect(move.wanted).toBe('ReadyForSurveyNoWithBlockPage');
+    const move = await session.ui.waitForMove('ReadyForSurveyNoWithBlockPage');
+    expect([move.fade, move.duration]).toEqual([true, 500]);
+    await screenSettled(session.ui);
 
     const again = await basicInfoPhone(stand);
     const id = pendingRecordIds(stand)[0];
     await seedPendingRow(id, {}, { isBasicInfoSaved: 1, isBasicInfoSynced: 1 });
     const opened = await openBasicInfo(again, id);
     opened.onStepTapped(1);
-    expect((await again.ui.waitForMove('MissingScreenPage')).wanted).toBe('PendingEligibilitySavePage');
+    expect((await again.ui.waitForMove('PendingEligibilitySavePage')).fade).toBe(true);
+    await screenSettled(again.ui);
     expect(globals.currentPropertyId).toBe(id);
     const fresh = await openBasicInfo(again, id);
     await again.ui.backKey();

@@ -7,7 +7,6 @@ import Home from '@mui/icons-material/Home';
 import Numbers from '@mui/icons-material/Numbers';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
-import PhotoAlbum from '@mui/icons-material/PhotoAlbum';
 import Save from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
@@ -43,6 +42,14 @@ import {
 import { createNewBeneficiary, saveBasicInformation } from './components/basicInfoSave';
 import { closeDialogAndOpenDashboard } from './components/dashboardMoves';
 import { closeTopDialog, printError } from './components/dialogHandlers';
+import {
+  ACTIVE_NOW,
+  confirmActivation,
+  doActiveBeneficiary,
+  HOLD_NOW,
+  HoldCard,
+  holdLogInformations,
+} from './components/holdCard';
 import { LogoutHelper, logoutKeepingRecords, onLogoutPressed } from './components/LogoutHelper';
 import { ProgressDialogCall } from './components/ProgressDialogCall';
 import { buildPendingSurveyPage, closeDialogAndOpenPendingSurvey } from './components/pendingSurveyMoves';
@@ -221,6 +228,9 @@ export class _PendingBasicInfoSavePageState
   loading: Promise<void> = Promise.resolve();
   /** The chain of the main button; it takes no second tap until it ends. */
   readonly saveTap = new OneTap();
+  /** The hold card's report and re-activation: one request at a time each. */
+  readonly reportTap = new OneTap();
+  readonly activateTap = new OneTap();
   /** Only the reply to the latest bank's branch load fills the branch list. */
   private branchLoads = 0;
   /** The latest branch load, for tests. */
@@ -937,25 +947,39 @@ export class _PendingBasicInfoSavePageState
   /** The card's status line; until the hold state arrives it stands alone, without an action. */
   private buildHoldCard(): ReactNode {
     return (
-      <Box
-        data-hold-card
-        sx={{
-          mx: 1.5,
-          mt: 1,
-          p: 1,
-          borderRadius: 2,
-          backgroundColor: '#fff',
-          display: 'flex',
-          gap: 1,
-          alignItems: 'center',
+      <HoldCard
+        statusText={this.holdStatusText}
+        statusColour={this.holdStatusColour}
+        actionText={this.holdActionText}
+        actionColour={this.holdActionColour}
+        onAction={() => this.onHoldActionPressed()}
+        onReport={() => {
+          const id = idOf(this.propertyId);
+          if (id !== null) void this._holdLogInformations(id);
         }}
-      >
-        <PhotoAlbum />
-        <Typography sx={{ fontSize: 14, fontWeight: 'bold', color: this.holdStatusColour ?? 'inherit' }}>
-          {`Beneficiary current status: ${this.holdStatusText ?? ''}`}
-        </Typography>
-      </Box>
+      />
     );
+  }
+
+  // ---- the hold card's actions ------------------------------------------------------------
+
+  /** "HOLD NOW" opens the hold screen; "ACTIVE NOW" asks before the re-activation. */
+  onHoldActionPressed(): void {
+    const id = idOf(this.propertyId);
+    if (id === null) return;
+    if (this.holdActionText === HOLD_NOW) {
+      FadeRoute.to(this.context, 'HoldAndReleaseBeneficiaryPage', 500).catch(printError);
+    } else if (this.holdActionText === ACTIVE_NOW) {
+      confirmActivation(this, () => void this.doActiveBeneficiary(id));
+    }
+  }
+
+  _holdLogInformations(propertyId: number): Promise<void> {
+    return this.reportTap.run(() => holdLogInformations(this, propertyId));
+  }
+
+  doActiveBeneficiary(propertyId: number): Promise<void> {
+    return this.activateTap.run(() => doActiveBeneficiary(this, propertyId));
   }
 
   /** One control per field, chosen by its kind. */

@@ -15,6 +15,14 @@ export const routes: Partial<Record<ScreenName, ScreenLoader>> = {
   PendingSurveyPage: async () => new (await import('./PendingSurveyPage')).PendingSurveyPage(),
   PendingBasicInfoSavePage: async () =>
     new (await import('./PendingBasicInfoSavePage')).PendingBasicInfoSavePage(),
+  HoldAndReleaseBeneficiaryPage: async () =>
+    new (await import('./HoldAndReleaseBeneficiaryPage')).HoldAndReleaseBeneficiaryPage(),
+  ReadyForSurveyNoWithBlockPage: async () =>
+    new (await import('./ReadyForSurveyNoWithBlockPage')).ReadyForSurveyNoWithBlockPage(),
+  PendingEligibilitySavePage: async () =>
+    new (await import('./PendingEligibilitySavePage')).PendingEligibilitySavePage(),
+  PendingGeoTagAndUploadPage: async () =>
+    new (await import('./PendingGeoTagAndUploadPage')).PendingGeoTagAndUploadPage(),
   SuperiorCheckingPage: async () =>
     new (await import('./superiorchecking/SuperiorCheckingPage')).SuperiorCheckingPage(),
   AboutUsPage: async () => new (await import('./AboutUsPage')).AboutUsPage(),

@@ -6,6 +6,7 @@ import { readStoredRequest, sendStoredPropertyDetailSave } from '../network/Prop
 import type { JsonObject } from '../network/read';
 import type { SqlStatement } from '../platform/types';
 import { printError } from './dialogHandlers';
+import { trackRecordRun, whenRecordRunsEnd } from './recordRuns';
 import { SharedHelper } from './SharedHelper';
 
 export const NO_STORED_BASIC_INFO_TEXT =
@@ -39,25 +40,15 @@ export function syncBasicInformationOf(
   propertyId: number,
   around: AroundRequest = direct,
 ): Promise<BasicInfoSyncOutcome> {
-  const run = syncOnce(propertyId, around);
-  const settled = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  running.set(propertyId, settled);
-  settled.then(() => {
-    if (running.get(propertyId) === settled) running.delete(propertyId);
-  });
-  return run;
+  return trackRecordRun(propertyId, syncOnce(propertyId, around));
 }
 
-// the syncs on their way, by record: a save waits for its record's, so a late success never
-// marks newer edits as sent
-const running = new Map<number, Promise<void>>();
-
-/** Settles once no sync of this record is on its way. */
-export async function whenSyncEnds(propertyId: number): Promise<void> {
-  for (let run = running.get(propertyId); run; run = running.get(propertyId)) await run;
+/**
+ * Settles once no sync of any stage of this record is on its way: a save waits for it, so a late
+ * success never marks newer edits as sent.
+ */
+export function whenSyncEnds(propertyId: number): Promise<void> {
+  return whenRecordRunsEnd(propertyId);
 }
 
 async function syncOnce(propertyId: number, around: AroundRequest): Promise<BasicInfoSyncOutcome> {

@@ -17,7 +17,7 @@ export const UPLOAD_PROGRESS_HEADING = 'Please wait!';
 
 /** The picture record: fifteen pairs, always all present, in this order. */
 export interface ImgInfo {
-  ImgId: number | null;
+  ImgId: number | string | null;
   ImgName: 'picture.jpg';
   ObjectId: number;
   AddlInfo: null;
@@ -42,8 +42,8 @@ export interface ImageInfoSaveValues {
   objectId: number;
   /** Standard padded Base64 of the JPEG's bytes. */
   base64Data: string;
-  /** The picture being replaced; null (the default) for a new one. */
-  imgId?: number | null;
+  /** The picture being replaced; null (the default) for a new one. An image list's id goes as found. */
+  imgId?: number | string | null;
   /** "I" (the default) for a new picture, "U" to replace one. */
   rowStateFlag?: 'I' | 'U';
   /** Shows "Please wait!" with this message while the upload runs. */

@@ -448,3 +448,146 @@ export function readStoredRequest(text: string): JsonObject | undefined {
   if (!isObject(decoded) || !isObject(decoded.Header) || !isObject(decoded.Body)) return undefined;
   return decoded;
 }
+
+// ---- a beneficiary not ready for survey ------------------------------------------------------
+
+/** The preference texts the not-ready creation carries. */
+export interface NotReadyPrefs extends SavePrefs {
+  accessGroupOneId: string;
+  accessGroupTwoId: string;
+  accessGroupThreeId: string;
+  accessGroupFourId: string;
+}
+
+/** The not-ready screen's values at the tap; texts as typed. */
+export interface NotReadyRecordValues {
+  /** "PWL" or "RML". */
+  dataSourceCode: string | null;
+  dataSourceId: number | null;
+  /** The Tolvik+ ID as typed ("PWL" only). */
+  oldReferenceId: string | null;
+  /** The chosen village's id as text. */
+  locationId: string | null;
+  /** The PWL ranking as typed. */
+  eligibilityScore: string;
+  beneficiaryName: string;
+  gender: string | null;
+  beneficiaryDisabilityFlag: number;
+  address: string;
+  fatherHusbandName: string;
+  /** The chosen social category's id as text. */
+  casteId: string | null;
+  holdReason: string;
+}
+
+export const NOT_READY_NO_ID_TEXT =
+  'The server did not say which record it created, so it could not be put on hold. Please check with your office before creating it again.';
+
+/** The not-ready creation's General: 67 pairs in the service's order, ready for survey but held at once. */
+export function notReadyRecordGeneral(values: NotReadyRecordValues, prefs: NotReadyPrefs): JsonObject {
+  const pwl = values.dataSourceCode === 'PWL';
+  return {
+    PropertyId: null,
+    ImgPath: null,
+    // with "RML" no ID is asked: none travels as null, never as the text "null"
+    OldReferenceID: pwl ? textOrNull(values.oldReferenceId) : null,
+    ActiveFlag: 1,
+    GovtSchemeId: prefs.schemeId,
+    DataSourceId: values.dataSourceId,
+    DataYearId: prefs.dataYearId,
+    AccessGroupOneId: prefs.accessGroupOneId,
+    AccessGroupTwoId: prefs.accessGroupTwoId,
+    AccessGroupThreeId: prefs.accessGroupThreeId,
+    AccessGroupFourId: prefs.accessGroupFourId,
+    LocationId: textOrNull(values.locationId),
+    LocationName: null,
+    EligibleFlag: null,
+    EligibilityScore: pwl ? values.eligibilityScore : '',
+    Latitude: null,
+    Longitude: null,
+    BeneficiaryName: values.beneficiaryName,
+    BeneficiaryGender: textOrNull(values.gender),
+    BeneficiaryDisabilityFlag: values.beneficiaryDisabilityFlag,
+    BeneficiaryAddress: values.address,
+    BeneficiaryF_Hname: values.fatherHusbandName,
+    BeneficiaryCasteId: textOrNull(values.casteId),
+    BeneficiaryAadhaarCard: null,
+    BeneficiaryAadhaarName: null,
+    BeneficiaryPostalCode: null,
+    BeneficiaryPostOfficeId: null,
+    BeneficiaryPoliceStationId: null,
+    BeneficiaryAge: null,
+    BeneficiaryDOB: null,
+    EmailAddress: null,
+    MobileNumber: null,
+    DisputeFlag: null,
+    DisputeReason: null,
+    ApprovalStatusId: null,
+    Comments: values.holdReason,
+    RowStateFlag: 'I',
+    OwnershipTypeId: 1,
+    AltMobileNumber: null,
+    Area: null,
+    AreaExistingHouse: null,
+    AreaforPatta: null,
+    HandedOver: null,
+    JLNo: null,
+    KhatianNo: null,
+    MouzaNo: null,
+    NameofPattaHolder: null,
+    PattaHolderGender: null,
+    PattaSanctionNo: null,
+    PattaSanctionDate: null,
+    PlotNo: null,
+    PossessionHandedOver: null,
+    SanctionNumber: null,
+    SanctionedAmount: null,
+    SpouseGender: null,
+    SpouseName: null,
+    TeaGarden: null,
+    UpgradeFlag: 0,
+    ReadyForSurvey: 1,
+    BeneficiaryAcctIFSCCode: null,
+    BeneficiaryAcctNumber: null,
+    BeneficiaryAcctOwnerName: null,
+    BranchName: null,
+    BeneficiaryBankBranchId: null,
+    BeneficiaryBankId: null,
+    BeneficiaryBankTypeId: null,
+    LandLessFlag: 0,
+  };
+}
+
+/** The not-ready creation request: "General" then "Object", nothing else. */
+export function notReadyRecordRequest(values: NotReadyRecordValues, prefs: NotReadyPrefs): RequestEnvelope {
+  return propertyDetailSaveEnvelope(prefs.userId, {
+    General: notReadyRecordGeneral(values, prefs),
+    Object: {
+      PropertyId: null,
+      ObjectType: 'Property',
+      GovtSchemeId: prefs.schemeId,
+      DataYearId: prefs.dataYearId,
+    },
+  });
+}
+
+/** The new record's id as the reply gave it (a number or its decimal text), for the hold that follows. */
+export function readNotReadyRecordId(reply: ResponseEnvelope): Read<number | string> {
+  const id = objectAt(businessData(reply), 'Object')?.PropertyId;
+  if (idOf(id) === null) return readFailed(NOT_READY_NO_ID_TEXT);
+  return readOk(id as number | string);
+}
+
+/** Creates the not-ready record on the server. */
+export async function createNotReadyRecord(
+  request: RequestEnvelope,
+  token: string | null,
+): Promise<Outcome<number | string>> {
+  let reply: ResponseEnvelope;
+  try {
+    reply = await postEnvelope(request, token);
+  } catch (e) {
+    return transportOutcome(e);
+  }
+  return replyOutcome(reply, readNotReadyRecordId);
+}

@@ -25,7 +25,11 @@ export type DataOperationKey =
   | 'ProcessLogFetch'
   | 'PropertyDetailFetch'
   | 'BankBranchDataLoad'
-  | 'PropertyDetailSave';
+  | 'PropertyDetailSave'
+  | 'PropertyQuestionSave'
+  | 'ProcessLocationSave'
+  | 'BeneficiaryLocationSave'
+  | 'PropertyDetailSubmit';
 
 /** Sent as a form to the upload endpoint. */
 export type UploadOperationKey = 'ImageInfoSave';

@@ -296,6 +296,16 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
     return { sql: `UPDATE ${TABLE} SET isGeoTagDocCollectSaved = ? WHERE id = ?`, params: [1, id] };
   }
 
+  /** `updateGeoTagDocCollSyncedByPropId` as a statement, for a transaction. */
+  geoTagDocCollSyncedStatement(id: number): SqlStatement {
+    return { sql: `UPDATE ${TABLE} SET isGeoTagDocCollectSynced = ? WHERE id = ?`, params: [1, id] };
+  }
+
+  /** `updateFinalSubmissionSyncedByPropId` as a statement, for a transaction. */
+  finalSubmissionSyncedStatement(id: number): SqlStatement {
+    return { sql: `UPDATE ${TABLE} SET isFinalSubmit = ? WHERE id = ?`, params: [1, id] };
+  }
+
   updateDataSourceIdAndName(
     id: number,
     dataSourceId: number | null,

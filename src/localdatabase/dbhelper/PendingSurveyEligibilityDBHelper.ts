@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../../platform/types';
 import type { PendingSurveyEligibilityDBModel } from '../dbmodels/PendingSurveyEligibilityDBModel';
 import { encodeJsonColumn, idOrNull, nowTimestamp } from './encoding';
 import { FlagLiteral, insertStatement, PropertyTableHelper } from './TableHelper';
@@ -18,20 +19,29 @@ export class PendingSurveyEligibilityDBHelper extends PropertyTableHelper {
   }
 
   insert(model: PendingSurveyEligibilityDBModel): Promise<number | null> {
-    return this.insertRow(() => {
-      const now = nowTimestamp();
-      return insertStatement(TABLE, [
-        ['propertyId', idOrNull(model.propertyId)],
-        ['created_at', now],
-        ['updated_at', now],
-        ['eligibilityJsonEncodedData', encodeJsonColumn(model.eligibilityJson)],
-        // A freshly saved stage has not reached the server yet.
-        ['isSync', FlagLiteral.FALSE],
-      ]);
-    });
+    return this.insertRow(() => this.insertStatement(model));
+  }
+
+  /** `insert` as a statement, for a transaction: its result's row id is the new row's. */
+  insertStatement(model: PendingSurveyEligibilityDBModel): SqlStatement {
+    const now = nowTimestamp();
+    return insertStatement(TABLE, [
+      ['propertyId', idOrNull(model.propertyId)],
+      ['created_at', now],
+      ['updated_at', now],
+      ['eligibilityJsonEncodedData', encodeJsonColumn(model.eligibilityJson)],
+      // A freshly saved stage has not reached the server yet.
+      ['isSync', FlagLiteral.FALSE],
+    ]);
   }
 
   updateSyncedById(id: number): Promise<number> {
-    return this.change(`UPDATE ${TABLE} SET isSync = ? WHERE id = ?`, [1, id]);
+    const { sql, params = [] } = this.syncedStatement(id);
+    return this.change(sql, params);
+  }
+
+  /** `updateSyncedById` as a statement, for a transaction. */
+  syncedStatement(id: number): SqlStatement {
+    return { sql: `UPDATE ${TABLE} SET isSync = ? WHERE id = ?`, params: [1, id] };
   }
 }

@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../../platform/types';
 import type { PendingSurveyGeoTagDocCollectDBModel } from '../dbmodels/PendingSurveyGeoTagDocCollectDBModel';
 import { idOrNull, nowTimestamp, textOrNull } from './encoding';
 import { type DbRow, FlagLiteral, insertStatement, PropertyTableHelper } from './TableHelper';
@@ -35,17 +36,20 @@ export class PendingSurveyGeoTagDocCollectDBHelper extends PropertyTableHelper {
   }
 
   insert(model: PendingSurveyGeoTagDocCollectDBModel): Promise<number | null> {
-    return this.insertRow(() => {
-      const now = nowTimestamp();
-      return insertStatement(TABLE, [
-        ['propertyId', idOrNull(model.propertyId)],
-        ['created_at', now],
-        ['updated_at', now],
-        // A text the caller lacks (a landless beneficiary's proposed site) is stored as "null".
-        ...GEO_TEXTS.map((column) => [column, textOrNull(model[column])] as const),
-        ['isSync', FlagLiteral.FALSE],
-      ]);
-    });
+    return this.insertRow(() => this.insertStatement(model));
+  }
+
+  /** `insert` as a statement, for a transaction; "now" is when it is built. */
+  insertStatement(model: PendingSurveyGeoTagDocCollectDBModel): SqlStatement {
+    const now = nowTimestamp();
+    return insertStatement(TABLE, [
+      ['propertyId', idOrNull(model.propertyId)],
+      ['created_at', now],
+      ['updated_at', now],
+      // A text the caller lacks (a landless beneficiary's proposed site) is stored as "null".
+      ...GEO_TEXTS.map((column) => [column, textOrNull(model[column])] as const),
+      ['isSync', FlagLiteral.FALSE],
+    ]);
   }
 
   // The images are large: the upload steps read them one column at a time.
@@ -98,5 +102,10 @@ export class PendingSurveyGeoTagDocCollectDBHelper extends PropertyTableHelper {
 
   updateSyncedById(id: number): Promise<number> {
     return this.change(`UPDATE ${TABLE} SET isSync = ? WHERE id = ?`, [1, id]);
+  }
+
+  /** `updateSyncedById` as a statement, for a transaction. */
+  syncedStatement(id: number): SqlStatement {
+    return { sql: `UPDATE ${TABLE} SET isSync = ? WHERE id = ?`, params: [1, id] };
   }
 }

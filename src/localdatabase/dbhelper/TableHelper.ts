@@ -165,4 +165,9 @@ export abstract class PropertyTableHelper extends TableHelper {
   deleteNoteByIdStatement(id: number): SqlStatement {
     return { sql: `DELETE FROM ${this.tableName} WHERE id = ?`, params: [id] };
   }
+
+  /** Every row of the record, as a statement for a transaction. */
+  deleteByPropertyIdStatement(propertyId: number): SqlStatement {
+    return { sql: `DELETE FROM ${this.tableName} WHERE propertyId = ?`, params: [propertyId] };
+  }
 }

@@ -1,0 +1,180 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
+import { dialogWith, operations, pick, reachDashboard, SURVEYOR, tiles } from './roads';
+
+const road = roadForThisFile();
+const freshApp = freshAppsForThisFile(road);
+
+const FIX = { latitude: 22.5726, longitude: 88.3639 };
+
+function list(page: Page) {
+  return screen(page, 'PendingSurveyPage');
+}
+
+function form(page: Page) {
+  return screen(page, 'PendingBasicInfoSavePage');
+}
+
+function holdPage(page: Page) {
+  return screen(page, 'HoldAndReleaseBeneficiaryPage');
+}
+
+function cards(page: Page) {
+  return list(page).getByRole('list', { name: 'Pending records' }).getByRole('listitem');
+}
+
+/** The surveyor's downloaded list of the road village. */
+async function openList(page: Page): Promise<void> {
+  await page.context().grantPermissions(['geolocation'], { origin: new URL(road.stand.url).origin });
+  await page.context().setGeolocation(FIX);
+  await reachDashboard(road, page, SURVEYOR);
+  await tiles(page)
+    .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
+    .tap();
+  await list(page).waitFor();
+  await cards(page).first().waitFor();
+}
+
+/** The card's name line: "name - [ reference ]". */
+async function cardTitle(page: Page, index: number): Promise<string> {
+  const text = await cards(page).nth(index).locator('[data-strip-colour]').innerText();
+  return text.trim();
+}
+
+/** "DOWNLOAD DETAILS" of a card, then "Yes": the record opens in the basic-information form. */
+async function downloadAndOpen(page: Page, index: number): Promise<void> {
+  await cards(page).nth(index).getByRole('button', { name: 'DOWNLOAD DETAILS' }).tap();
+  await dialogWith(page, 'Confirmation!').getByRole('button', { name: 'Yes' }).tap();
+  await form(page).waitFor();
+}
+
+/** A small JPEG drawn in the page, as a phone's gallery would hand it over. */
+async function picture(page: Page) {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(640, 480);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#7a4a3a';
+    g.fillRect(0, 0, 640, 480);
+    const bytes = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+    );
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return { name: 'door.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** From the card's "HOLD NOW": type, reason, a photograph from the gallery, "Hold Now", then the success. */
+async function holdWithPhotograph(page: Page, type: string): Promise<void> {
+  await form(page).getByText('Beneficiary current status: ACTIVE').waitFor();
+  await form(page).getByRole('button', { name: 'HOLD NOW' }).tap();
+  await holdPage(page).waitFor();
+  await holdPage(page).getByText('Beneficiary current status: ACTIVE').waitFor();
+  await pick(page, 'Select Block Reason:', type);
+  await holdPage(page).getByRole('textbox', { name: 'Enter Hold Reason' }).fill('Door locked for a week');
+  await holdPage(page).getByRole('button', { name: 'Upload Image' }).tap();
+  const choose = dialogWith(page, 'Please choose Camera or Gallery to select the survey proof image');
+  await choose.waitFor();
+  expect(await choose.getByRole('button').allTextContents()).toEqual(['Camera', 'Gallery']);
+  const chooser = page.waitForEvent('filechooser');
+  await choose.getByRole('button', { name: 'Gallery' }).tap();
+  await (await chooser).setFiles(await picture(page));
+  await holdPage(page).getByRole('img', { name: 'Hold photograph' }).waitFor();
+  await holdPage(page).getByRole('button', { name: 'Re-Capture?' }).waitFor();
+  expect(await holdPage(page).getByRole('button', { name: 'Upload Image' }).count()).toBe(0);
+  const hold = holdPage(page).getByRole('button', { name: 'Hold Now' });
+  await hold.scrollIntoViewIfNeeded();
+  await hold.tap();
+  const done = dialogWith(page, 'Beneficiary hold successfully.');
+  await done.waitFor();
+  await done.getByRole('button', { name: 'OK' }).tap();
+  await list(page).waitFor();
+}
+
+describe('holding a record', () => {
+  it('a surveyor holds a record with a photograph; it leaves the list', async () => {
+    const page = await freshApp();
+    await openList(page);
+    const before = await cards(page).count();
+    const title = await cardTitle(page, 0);
+    await downloadAndOpen(page, 0);
+    await form(page).getByText('Beneficiary current status: ACTIVE').waitFor();
+    const start = (await operations(road)).length;
+    await holdWithPhotograph(page, 'Beneficiary Dead');
+
+    // then the list opens anew
+    expect((await operations(road)).slice(start, start + 3)).toEqual([
+      'ProcessHoldFetch',
+      'ProcessHoldSave',
+      '/api/fileupload',
+    ]);
+    const [stored] = [...road.stand.state.uploads.stored.values()];
+    const [log] = [...road.stand.state.holds.logs.values()];
+    expect([stored.ObjectType, stored.ObjectId]).toEqual(['PROCESS_LOG_IMG', log.PropertyActivityLogId]);
+    expect(log.LogDescription).toBe('Door locked for a week');
+    await expect.poll(() => cards(page).count()).toBe(before - 1);
+    const titles = await cards(page).locator('[data-strip-colour]').allInnerTexts();
+    expect(titles.map((t) => t.trim())).not.toContain(title);
+  });
+
+  it('a held record: its report with and without a picture, then "ACTIVE NOW" makes it active again', async () => {
+    const page = await freshApp();
+    await openList(page);
+    await downloadAndOpen(page, 0);
+    // "Beneficiary Absent" keeps the record on the phone
+    await holdWithPhotograph(page, 'Beneficiary Absent');
+    await cards(page).first().getByRole('button', { name: 'Open record' }).tap();
+    await form(page).waitFor();
+    await form(page).getByText('Beneficiary current status: HOLD').waitFor();
+
+    // a second entry without a picture, as another surveyor's earlier note would be
+    const propertyId = [...road.stand.state.holds.logs.values()][0].PropertyId;
+    road.stand.state.holds.record({
+      PropertyId: propertyId,
+      UsrId: 1,
+      HoldFlag: 1,
+      HoldTypeId: 1,
+      LogMessage: 'Beneficiary on hold: Beneficiary Absent',
+      LogDescription: 'Neighbour says back next month',
+    });
+    await form(page).getByRole('button', { name: 'REPORT' }).tap();
+    const report = dialogWith(page, 'Hold Report');
+    await report.waitFor();
+    await report.getByText('Description: Door locked for a week').waitFor();
+    await report.getByText('Description: Neighbour says back next month').waitFor();
+    const pictures = report.getByRole('img', { name: 'Hold picture' });
+    expect(await pictures.count()).toBe(1);
+    // the picture came from the stand-in's store
+    await expect
+      .poll(() => pictures.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await report.getByRole('button', { name: 'OK' }).tap();
+    await report.waitFor({ state: 'detached' });
+
+    await form(page).getByRole('button', { name: 'ACTIVE NOW' }).tap();
+    const ask = dialogWith(page, 'Do you want to active this beneficiary ?');
+    await ask.getByRole('button', { name: 'YES' }).tap();
+    const done = dialogWith(page, 'Beneficiary activate successfully.');
+    await done.waitFor();
+    await done.getByRole('button', { name: 'OK' }).tap();
+    await form(page).getByText('Beneficiary current status: ACTIVE').waitFor();
+    expect(road.stand.state.holds.flagOf(propertyId)).toBe(0);
+  });
+
+  it('the hold screen: the app-bar arrow goes to the basic information, the back key to the list', async () => {
+    const page = await freshApp();
+    await openList(page);
+    await downloadAndOpen(page, 0);
+    await form(page).getByRole('button', { name: 'HOLD NOW' }).tap();
+    await holdPage(page).waitFor();
+    await holdPage(page).getByText('Beneficiary current status: ACTIVE').waitFor();
+    await holdPage(page).getByRole('button', { name: 'back' }).tap();
+    await form(page).waitFor();
+    await form(page).getByRole('button', { name: 'HOLD NOW' }).tap();
+    await holdPage(page).waitFor();
+    await page.goBack();
+    await list(page).waitFor();
+  });
+});
