@@ -1,9 +1,20 @@
 /** The superior's audit of a record: its log object, a new log entry, the questions and the save. */
 
 import type { DataHandler } from './dataOps';
-import { EnvelopeError, failure, idField, isObject, type Json, part, type Reply, success } from './envelope';
+import {
+  EnvelopeError,
+  failure,
+  idField,
+  isObject,
+  isReply,
+  type Json,
+  part,
+  type Reply,
+  success,
+} from './envelope';
+import { userRecord } from './records';
 import type { SeedUser } from './seed';
-import { type PropertyRecord, placeOf, villageOf } from './seedRecords';
+import type { PropertyRecord } from './seedRecords';
 
 /** The question set the superior answers; the app shows the sets of this code only. */
 export const AUDIT_SET_CODE = 'ELEGIBILITY';
@@ -95,23 +106,6 @@ function wholeNumber(object: Json, where: string, key: string): number {
   if (!Number.isSafeInteger(value))
     throw new EnvelopeError(`"${where}"."${key}" must be a whole number (a JSON number)`);
   return value as number;
-}
-
-/** The record when it exists and lies in the user's states. */
-function auditedRecord(
-  records: Map<number, PropertyRecord>,
-  user: SeedUser,
-  id: number,
-): PropertyRecord | Reply {
-  const record = records.get(id);
-  if (!record) return failure(`No property with the id ${id}`);
-  if (!user.stateIds.includes(placeOf(villageOf(record)).state.AccessGroupOneId))
-    return failure(`The property ${id} is not among your access locations`);
-  return record;
-}
-
-function isReply(value: unknown): value is Reply {
-  return isObject(value) && 'Header' in value;
 }
 
 /** The scheme and year of the request must be the record's own. */
@@ -222,7 +216,7 @@ export const auditOperations = {
     if (!isSuperior(user)) return NOT_SUPERIOR;
     const object = part(envelope.BusinessData, 'Object');
     if (object.ObjectType !== 'Property') throw new EnvelopeError('"Object"."ObjectType" must be "Property"');
-    const record = auditedRecord(state.records, user, wholeNumber(object, 'Object', 'PropertyId'));
+    const record = userRecord(state.records, user, wholeNumber(object, 'Object', 'PropertyId'));
     if (isReply(record)) return record;
     const refused = checkRecordSelection(object, record);
     if (refused) return refused;
@@ -247,7 +241,7 @@ export const auditOperations = {
     if (general.Activity !== 'SuperiorAudit')
       throw new EnvelopeError('"General"."Activity" must be "SuperiorAudit"');
     if (general.RowStateFlag !== 'I') throw new EnvelopeError('"General"."RowStateFlag" must be "I"');
-    const record = auditedRecord(state.records, user, id);
+    const record = userRecord(state.records, user, id);
     if (isReply(record)) return record;
     if (object.PropertyLogObjectId !== logObjectId(record) || object.PropertyId !== id)
       return failure(`The log object is not the one of property ${id}`);
@@ -273,7 +267,7 @@ export const auditOperations = {
     if (isReply(log)) return log;
     if (log.PropertyId !== wholeNumber(object, 'Object', 'PropertyId'))
       return failure(`The audit ${log.PropertyLogId} is not one of property ${object.PropertyId}`);
-    const record = auditedRecord(state.records, user, log.PropertyId);
+    const record = userRecord(state.records, user, log.PropertyId);
     if (isReply(record)) return record;
     const refused = checkRecordSelection(object, record);
     if (refused) return refused;
@@ -310,7 +304,7 @@ export const auditOperations = {
     if (log.saved !== null) return failure(`The audit ${log.PropertyLogId} is saved already`);
     const problem = saveProblem(log, general, collection);
     if (problem) return failure(problem);
-    const record = auditedRecord(state.records, user, log.PropertyId);
+    const record = userRecord(state.records, user, log.PropertyId);
     if (isReply(record)) return record;
     log.saved = structuredClone(envelope.BusinessData);
     record.superiorDone = true;

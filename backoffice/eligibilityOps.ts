@@ -1,25 +1,11 @@
 /** The eligibility answers of a record, as the eligibility step sends them. */
 
+import { expectKeys } from './checks';
 import type { DataHandler } from './dataOps';
-import { EnvelopeError, failure, isObject, type Json, part, success } from './envelope';
-import { eligibilityCollection } from './records';
+import { EnvelopeError, failure, isObject, isReply, type Json, kind, part, success } from './envelope';
+import { eligibilityCollection, userRecord } from './records';
 import { dataYears, govtSchemes } from './seed';
-import { eligibilityQuestions, placeOf, villageOf } from './seedRecords';
-
-function kind(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
-
-/** The pairs of an object, exactly these and in this order. */
-function expectKeys(object: Json, where: string, keys: string[]): void {
-  const found = Object.keys(object);
-  if (found.length !== keys.length || found.some((k, n) => k !== keys[n]))
-    throw new EnvelopeError(
-      `"${where}" must have the pairs ${keys.join(', ')} in this order; it has ${found.join(', ')}`,
-    );
-}
+import { eligibilityQuestions } from './seedRecords';
 
 function wholeNumber(entry: Json, where: string, key: string): number {
   const value = entry[key];
@@ -77,10 +63,8 @@ export const eligibilityOperations = {
     if (!Array.isArray(collection))
       throw new EnvelopeError(`"BusinessData"."Collection" must be a list, not ${kind(collection)}`);
 
-    const record = state.records.get(propertyId);
-    if (!record) return failure(`No property with the id ${propertyId}`);
-    if (!user.stateIds.includes(placeOf(villageOf(record)).state.AccessGroupOneId))
-      return failure(`The property ${propertyId} is not among your access locations`);
+    const record = userRecord(state.records, user, propertyId);
+    if (isReply(record)) return record;
     if (record.GovtSchemeId !== scheme || record.DataYearId !== year)
       return failure(`The property ${propertyId} does not belong to scheme ${scheme} and data year ${year}`);
     if (record.SubmittedFlag === 1) return failure(`The property ${propertyId} has already been submitted`);

@@ -43,6 +43,11 @@ export interface Envelope {
   UserData?: Json;
 }
 
+/** Whether a step gave its refusal instead of its value. */
+export function isReply(value: unknown): value is Reply {
+  return isObject(value) && 'Header' in value;
+}
+
 /** A request the service refuses with a failure reply. */
 export class EnvelopeError extends Error {}
 
@@ -50,7 +55,8 @@ export function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function kind(value: unknown): string {
+/** A wrong value's kind, as a refusal names it. */
+export function kind(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;

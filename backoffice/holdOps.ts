@@ -3,10 +3,11 @@
  * record on hold or making it active again, and each record's hold log.
  */
 
+import { expectKeys } from './checks';
 import type { DataHandler } from './dataOps';
-import { EnvelopeError, failure, isObject, type Json, part, type Reply, success } from './envelope';
-import type { SeedUser } from './seed';
-import { type PropertyRecord, placeOf, villageOf } from './seedRecords';
+import { EnvelopeError, failure, isReply, type Json, kind, part, success } from './envelope';
+import { userRecord } from './records';
+import type { PropertyRecord } from './seedRecords';
 import type { BackofficeState } from './state';
 
 /** The hold types the service offers; "ABSENT" and "TEMPSHIFTED" are the passing ones. */
@@ -62,39 +63,12 @@ export function holdObjectOf(record: PropertyRecord): Json {
   };
 }
 
-function kind(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
-
-/** The pairs of an object, exactly these and in this order. */
-function expectKeys(object: Json, where: string, keys: string[]): void {
-  const found = Object.keys(object);
-  if (found.length !== keys.length || found.some((k, n) => k !== keys[n]))
-    throw new EnvelopeError(
-      `"${where}" must have the pairs ${keys.join(', ')} in this order; it has ${found.join(', ')}`,
-    );
-}
-
 /** A record id: a JSON number, or its decimal text as a creation's reply may be passed on. */
 function propertyIdOf(object: Json, where: string): number {
   const value = object.PropertyId;
   if (Number.isSafeInteger(value)) return value as number;
   if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
   throw new EnvelopeError(`"${where}"."PropertyId" must be a record id, not ${kind(value)}`);
-}
-
-function recordFor(state: BackofficeState, user: SeedUser, id: number): PropertyRecord | Reply {
-  const record = state.records.get(id);
-  if (!record) return failure(`No property with the id ${id}`);
-  if (!user.stateIds.includes(placeOf(villageOf(record)).state.AccessGroupOneId))
-    return failure(`The property ${id} is not among your access locations`);
-  return record;
-}
-
-function isReply(value: unknown): value is Reply {
-  return isObject(value) && 'Header' in value;
 }
 
 /** "Object"."PropertyId" of a fetch or a log request, or null where the fetch asks for the types only. */
@@ -136,12 +110,12 @@ export const holdOperations = {
     const master = envelope.Header.IncludeMasterData === 1 ? { HoldType: holdTypes } : {};
     if (id === null || envelope.Header.IncludeTrxData === 0) {
       if (id !== null) {
-        const record = recordFor(state, user, id);
+        const record = userRecord(state.records, user, id);
         if (isReply(record)) return record;
       }
       return success({}, master);
     }
-    const record = recordFor(state, user, id);
+    const record = userRecord(state.records, user, id);
     if (isReply(record)) return record;
     return success(
       {
@@ -166,7 +140,7 @@ export const holdOperations = {
         : ['PropertyId', 'HoldFlag', 'RowStateFlag'],
     );
     if (general.RowStateFlag !== 'U') throw new EnvelopeError('"General"."RowStateFlag" must be "U"');
-    const record = recordFor(state, user, propertyIdOf(general, 'General'));
+    const record = userRecord(state.records, user, propertyIdOf(general, 'General'));
     if (isReply(record)) return record;
     const object = envelope.BusinessData.Object;
     // the object is handed back as the fetch gave it; a caller that has none sends null
@@ -211,7 +185,7 @@ export const holdOperations = {
 
   ProcessLogFetch: ({ state, user, envelope, origin }) => {
     const id = readObject(envelope, false)!;
-    const record = recordFor(state, user, id);
+    const record = userRecord(state.records, user, id);
     if (isReply(record)) return record;
     const entries = [...state.holds.logs.values()].filter((l) => l.PropertyId === record.PropertyId);
     // the service answers "no log" with a null list, never an empty one

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   existingRecordGeneral,
   existingRecordRequest,
@@ -8,25 +8,11 @@ import { formValues } from '../src/testkit/basicInfoValues';
 import { recordGeneral } from './records';
 import { locations } from './seed';
 import { FIRST_PROPERTY_ID } from './seedRecords';
-import { type Backoffice, startBackoffice } from './server';
-import { reset, signIn } from './testClient';
+import { signedInStandPerTest } from './testStand';
 
 const SURVEYOR = 'asha.verma@velquor.example';
 
-let stand: Backoffice;
-let token: string;
-let usrId: number;
-
-beforeAll(async () => {
-  stand = await startBackoffice({ port: 0, testControls: true, quiet: true });
-});
-afterAll(async () => {
-  await stand?.close();
-});
-beforeEach(async () => {
-  await reset(stand.url);
-  ({ token, usrId } = await signIn(stand.url, SURVEYOR));
-});
+const live = signedInStandPerTest(SURVEYOR);
 
 interface ReplyJson {
   Header: { Status: string };
@@ -35,9 +21,9 @@ interface ReplyJson {
 }
 
 async function send(envelope: unknown): Promise<ReplyJson> {
-  const response = await fetch(`${stand.url}api/`, {
+  const response = await fetch(`${live.stand.url}api/`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${live.token}` },
     body: JSON.stringify(envelope),
   });
   return response.json();
@@ -45,14 +31,17 @@ async function send(envelope: unknown): Promise<ReplyJson> {
 
 /** The first record of the seed: pending, in the surveyor's state, scheme 1 and year 1. */
 function pendingRecord() {
-  return stand.state.records.get(FIRST_PROPERTY_ID)!;
+  return live.stand.state.records.get(FIRST_PROPERTY_ID)!;
 }
 
-const PREFS = () => ({ userId: String(usrId), schemeId: '1', dataYearId: '1' });
+const PREFS = () => ({ userId: String(live.usrId), schemeId: '1', dataYearId: '1' });
 
 function update(over: Record<string, unknown> = {}, id = pendingRecord().PropertyId) {
   const general = {
-    ...existingRecordGeneral(recordGeneral(stand.state.records.get(id)!), formValues({ propertyId: id })),
+    ...existingRecordGeneral(
+      recordGeneral(live.stand.state.records.get(id)!),
+      formValues({ propertyId: id }),
+    ),
     ...over,
   };
   return existingRecordRequest(id, general, PREFS());
@@ -61,9 +50,9 @@ function update(over: Record<string, unknown> = {}, id = pendingRecord().Propert
 describe('"PropertyDetailSave"', () => {
   it('"U" keeps the sent General: the next details answer with it, in place', async () => {
     const id = pendingRecord().PropertyId;
-    const before = Object.keys(recordGeneral(stand.state.records.get(id)!));
+    const before = Object.keys(recordGeneral(live.stand.state.records.get(id)!));
     expect((await send(update({ Comments: 'Saved from the phone' }, id))).Header.Status).toBe('Success');
-    const after = recordGeneral(stand.state.records.get(id)!);
+    const after = recordGeneral(live.stand.state.records.get(id)!);
     expect(after.Comments).toBe('Saved from the phone');
     expect(Object.keys(after)).toEqual(before);
   });
@@ -82,7 +71,7 @@ describe('"PropertyDetailSave"', () => {
     const reply = await send(update(over, id));
     expect(reply.Header.Status).toBe('Failure');
     expect(reply.Error?.ErrorMessage).toContain(message);
-    expect(stand.state.records.get(id)?.savedGeneral).toBeUndefined();
+    expect(live.stand.state.records.get(id)?.savedGeneral).toBeUndefined();
   });
 
   it('"I" creates a record that later searches and fetches know', async () => {
@@ -131,7 +120,7 @@ describe('"PropertyDetailSave"', () => {
     });
 
     // out of order: refused, nothing created
-    const count = stand.state.records.size;
+    const count = live.stand.state.records.size;
     const general = (request.Body.BusinessData as { General: Record<string, unknown> }).General;
     const { PropertyId, ...rest } = general;
     const shuffled = {
@@ -146,6 +135,6 @@ describe('"PropertyDetailSave"', () => {
     };
     const refused = await send(shuffled);
     expect(refused.Error?.ErrorMessage).toContain('in this order');
-    expect(stand.state.records.size).toBe(count);
+    expect(live.stand.state.records.size).toBe(count);
   });
 });

@@ -5,18 +5,24 @@
  */
 
 import type { DataOperationKey } from '../src/network/operationKeys';
+import { type Check, describeValue, expectKeys, flag, idText, realText } from './checks';
 import type { DataHandler } from './dataOps';
 import { EnvelopeError, failure, isObject, type Json, part, type Reply, success } from './envelope';
+import {
+  GENERAL_CONTACT_KEYS,
+  GENERAL_HEAD_KEYS,
+  GENERAL_SITE_KEYS,
+  keepNewRecord,
+  newRecordOf,
+} from './newRecord';
 import { createNotReady, isNotReadyGeneral } from './notReadyOps';
-import { recordGeneral, recordObject } from './records';
-import { dataSources, dataYears, govtSchemes, locations, type SeedUser } from './seed';
+import { dataYears, govtSchemes, type SeedUser } from './seed';
 import {
   banks,
   bankTypes,
   branches,
   castes,
   genders,
-  makeRecord,
   ownershipTypes,
   type PropertyRecord,
   placeOf,
@@ -24,36 +30,16 @@ import {
 } from './seedRecords';
 import type { BackofficeState } from './state';
 
-function kind(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value.slice(0, 40))}`;
-  return typeof value === 'object' ? 'an object' : `the ${typeof value} ${String(value)}`;
-}
-
-function expectKeys(object: Json, where: string, keys: readonly string[]): void {
-  const found = Object.keys(object);
-  if (found.length !== keys.length || found.some((k, n) => k !== keys[n]))
-    throw new EnvelopeError(
-      `"${where}" must have the pairs ${keys.join(', ')} in this order; it has ${found.join(', ')}`,
-    );
-}
-
-type Check = (v: unknown) => boolean;
 const isText: Check = (v) => typeof v === 'string';
-// the text "null" is what a phone sends when it lost a value: the service never stores it
-const realText: Check = (v) => typeof v === 'string' && v !== 'null';
 const orNull =
   (check: Check): Check =>
   (v) =>
     v === null || check(v);
-const flag: Check = (v) => v === 0 || v === 1;
 const whole: Check = (v) => Number.isSafeInteger(v);
 const oneOf =
   (ids: readonly unknown[]): Check =>
   (v) =>
     ids.includes(v);
-const idText: Check = (v) => typeof v === 'string' && /^\d{1,9}$/.test(v);
 
 interface FieldRule {
   check: Check;
@@ -110,72 +96,10 @@ const FORM_RULES: Record<string, FieldRule> = {
 
 /** The 69 pairs of a new record's "General", in order. */
 export const NEW_RECORD_GENERAL_KEYS = [
-  'PropertyId',
-  'ImgPath',
-  'OldReferenceID',
-  'ActiveFlag',
-  'GovtSchemeId',
-  'DataSourceId',
-  'DataYearId',
-  'AccessGroupOneId',
-  'AccessGroupTwoId',
-  'AccessGroupThreeId',
-  'AccessGroupFourId',
-  'LocationId',
-  'LocationName',
-  'EligibleFlag',
-  'EligibilityScore',
-  'Latitude',
-  'Longitude',
-  'BeneficiaryName',
-  'BeneficiaryGender',
-  'BeneficiaryDisabilityFlag',
-  'BeneficiaryAddress',
-  'BeneficiaryF_Hname',
-  'BeneficiaryCasteId',
+  ...GENERAL_HEAD_KEYS,
   'OwnershipTypeId',
-  'BeneficiaryAadhaarCard',
-  'BeneficiaryAadhaarName',
-  'BeneficiaryPostalCode',
-  'BeneficiaryPostOfficeId',
-  'BeneficiaryPoliceStationId',
-  'BeneficiaryAge',
-  'BeneficiaryDOB',
-  'EmailAddress',
-  'MobileNumber',
-  'DisputeFlag',
-  'DisputeReason',
-  'ApprovalStatusId',
-  'Comments',
-  'RowStateFlag',
-  'AltMobileNumber',
-  'Area',
-  'AreaExistingHouse',
-  'AreaforPatta',
-  'HandedOver',
-  'JLNo',
-  'KhatianNo',
-  'MouzaNo',
-  'NameofPattaHolder',
-  'PattaHolderGender',
-  'PattaSanctionNo',
-  'PattaSanctionDate',
-  'PlotNo',
-  'PossessionHandedOver',
-  'SanctionNumber',
-  'SanctionedAmount',
-  'SpouseGender',
-  'SpouseName',
-  'TeaGarden',
-  'UpgradeFlag',
-  'ReadyForSurvey',
-  'BeneficiaryAcctIFSCCode',
-  'BeneficiaryAcctNumber',
-  'BeneficiaryAcctOwnerName',
-  'BranchName',
-  'BeneficiaryBankBranchId',
-  'BeneficiaryBankId',
-  'BeneficiaryBankTypeId',
+  ...GENERAL_CONTACT_KEYS,
+  ...GENERAL_SITE_KEYS,
   'BeneficiaryBankName',
   'DamagedbyRamelFlag',
   'LandLessFlag',
@@ -184,7 +108,9 @@ export const NEW_RECORD_GENERAL_KEYS = [
 function checkRule(general: Json, key: string, rule: FieldRule): void {
   if (!Object.hasOwn(general, key)) throw new EnvelopeError(`"General"."${key}" is missing`);
   if (!rule.check(general[key]))
-    throw new EnvelopeError(`"General"."${key}" must be ${rule.expected}, not ${kind(general[key])}`);
+    throw new EnvelopeError(
+      `"General"."${key}" must be ${rule.expected}, not ${describeValue(general[key])}`,
+    );
 }
 
 function checkForm(general: Json): void {
@@ -209,11 +135,11 @@ function readObject(businessData: Json): { propertyId: number | null; scheme: nu
   const id = object.PropertyId;
   if (id !== null && !Number.isSafeInteger(id))
     throw new EnvelopeError(
-      `"Object"."PropertyId" must be a whole number (a JSON number) or null, not ${kind(id)}`,
+      `"Object"."PropertyId" must be a whole number (a JSON number) or null, not ${describeValue(id)}`,
     );
   for (const key of ['GovtSchemeId', 'DataYearId']) {
     if (!idText(object[key]))
-      throw new EnvelopeError(`"Object"."${key}" must be an id as text, not ${kind(object[key])}`);
+      throw new EnvelopeError(`"Object"."${key}" must be an id as text, not ${describeValue(object[key])}`);
   }
   return {
     propertyId: id as number | null,
@@ -282,55 +208,20 @@ function create(
     'LocationId',
   ]) {
     if (!idText(general[key]))
-      throw new EnvelopeError(`"General"."${key}" must be an id as text, not ${kind(general[key])}`);
+      throw new EnvelopeError(`"General"."${key}" must be an id as text, not ${describeValue(general[key])}`);
   }
   if (Number(general.GovtSchemeId) !== scheme || Number(general.DataYearId) !== year)
     throw new EnvelopeError('"General" must name the scheme and data year of "Object"');
   const name = general.BeneficiaryName;
   if (typeof name !== 'string' || name.trim() === '')
     throw new EnvelopeError('"General"."BeneficiaryName" must be a name');
-  const source = dataSources.find((d) => d.DataSourceId === general.DataSourceId);
-  if (!source) return failure(`Unknown data source ${JSON.stringify(general.DataSourceId)}`);
-  const village = locations.villages.find((v) => v.LocationId === Number(general.LocationId));
-  if (!village) return failure(`Unknown village ${general.LocationId}`);
-  const { gp, block, district, state: place } = placeOf(village);
-  const chain = [
-    place.AccessGroupOneId,
-    district.AccessGroupTwoId,
-    block.AccessGroupThreeId,
-    gp.AccessGroupFourId,
-  ];
-  const sent = ['AccessGroupOneId', 'AccessGroupTwoId', 'AccessGroupThreeId', 'AccessGroupFourId'].map((k) =>
-    Number(general[k]),
-  );
-  if (chain.some((id, n) => id !== sent[n]))
-    return failure('The village does not lie in the access location sent');
-  if (!user.stateIds.includes(place.AccessGroupOneId))
-    return failure('The chosen village is not among your access locations');
-
-  let next = 1;
-  for (const id of state.records.keys()) next = Math.max(next, id + 1);
-  const record = makeRecord(next, {
-    LocationId: village.LocationId,
-    GovtSchemeId: scheme,
-    DataYearId: year,
-    DataSourceId: source.DataSourceId,
-    stage: 'pending',
-  });
+  const made = newRecordOf(state, user, general, scheme, year);
+  if ('refused' in made) return made.refused;
+  const { record } = made;
   record.BeneficiaryName = name;
   record.BeneficiaryF_Hname = general.BeneficiaryF_Hname as string;
   record.EligibilityScore = null;
-  record.KhatianNo = null;
-  record.PlotNo = null;
-  record.JLNo = null;
-  record.DisplayColor = 'AMBER';
-  record.DisplayColorCode = '#ffbf00';
-  // nothing is photographed yet
-  record.images = record.images.map((image) => ({ ...image, stored: false }));
-  const { RowStateFlag: _, PropertyId: __, OldReferenceID: ___, ...kept } = general;
-  record.savedGeneral = kept;
-  state.records.set(record.PropertyId, record);
-  return success({ Object: recordObject(record), General: recordGeneral(record) });
+  return keepNewRecord(state, record, general);
 }
 
 export const propertySaveOperations: Pick<Record<DataOperationKey, DataHandler>, 'PropertyDetailSave'> = {

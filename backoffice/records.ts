@@ -1,7 +1,8 @@
 /** Reading the record requests and building the record replies from the records held. */
 
-import { EnvelopeError, isObject, type Json } from './envelope';
-import { dataSources, dataYears, govtSchemes } from './seed';
+import { type Check, describeValue, flag, idText } from './checks';
+import { EnvelopeError, failure, isObject, type Json, type Reply } from './envelope';
+import { dataSources, dataYears, govtSchemes, type SeedUser } from './seed';
 import {
   banks,
   bankTypes,
@@ -16,17 +17,7 @@ import {
   villageOf,
 } from './seedRecords';
 
-function kind(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value.slice(0, 40))}`;
-  return typeof value === 'object' ? 'an object' : `the ${typeof value} ${String(value)}`;
-}
-
-type Check = (v: unknown) => boolean;
 const isNull: Check = (v) => v === null;
-const idText: Check = (v) => typeof v === 'string' && /^\d{1,9}$/.test(v);
-const flag: Check = (v) => v === 0 || v === 1;
 const positive =
   (max: number): Check =>
   (v) =>
@@ -101,7 +92,9 @@ export function readSearch(businessData: Json): Search {
       throw new EnvelopeError(`"Object"."${key}" is missing`);
     }
     if (!field.check(object[key]))
-      throw new EnvelopeError(`"Object"."${key}" must be ${field.expected}, not ${kind(object[key])}`);
+      throw new EnvelopeError(
+        `"Object"."${key}" must be ${field.expected}, not ${describeValue(object[key])}`,
+      );
   }
   const id = (key: string) => Number(object[key]);
   const optionalFlag = (key: string) => (object[key] === undefined ? undefined : object[key] === 1);
@@ -126,6 +119,19 @@ export function readSearch(businessData: Json): Search {
 
 function isSubmitted(record: PropertyRecord): boolean {
   return record.SubmittedFlag === 1 || record.SubmittedFlag === '1';
+}
+
+/** The record of this id when it exists and lies in the user's states; otherwise the refusal. */
+export function userRecord(
+  records: ReadonlyMap<number, PropertyRecord>,
+  user: SeedUser,
+  id: number,
+): PropertyRecord | Reply {
+  const record = records.get(id);
+  if (!record) return failure(`No property with the id ${id}`);
+  if (!user.stateIds.includes(placeOf(villageOf(record)).state.AccessGroupOneId))
+    return failure(`The property ${id} is not among your access locations`);
+  return record;
 }
 
 export function matches(record: PropertyRecord, search: Search): boolean {

@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TINY_JPEG_BASE64 } from '../src/platform/testPhotoPlatform';
 import { dataYears, govtSchemes } from './seed';
-import { type Backoffice, startBackoffice } from './server';
-import { reset, signIn, uploads } from './testClient';
+import { uploads } from './testClient';
+import { signedInStandPerTest } from './testStand';
 import { jpegSize } from './uploadOps';
 
 const SUPERIOR = 'ravi.shankar@velquor.example';
 
-let stand: Backoffice;
-let token: string;
-let usrId: number;
+const live = signedInStandPerTest(SUPERIOR);
 let logId: number;
 
-beforeAll(async () => {
-  stand = await startBackoffice({ port: 0, testControls: true, quiet: true });
-});
-afterAll(async () => {
-  await stand?.close();
-});
-beforeEach(async () => {
-  await reset(stand.url);
-  ({ token, usrId } = await signIn(stand.url, SUPERIOR));
-  logId = stand.state.auditLogs.open([...stand.state.records.keys()][0], usrId).PropertyLogId;
+beforeEach(() => {
+  logId = live.stand.state.auditLogs.open([...live.stand.state.records.keys()][0], live.usrId).PropertyLogId;
 });
 
 function imgInfo(over: Record<string, unknown> = {}) {
@@ -50,7 +40,7 @@ function envelope(info: unknown = imgInfo(), o: { usrId?: string; key?: string; 
     Header: {
       Source: 'ADMIN',
       DriveCode: 'PROD_TESKOVIN',
-      UsrId: o.usrId ?? String(usrId),
+      UsrId: o.usrId ?? String(live.usrId),
       PortalUsrId: null,
       OperationKey: o.key ?? 'ImageInfoSave',
       SubOperationKey: '',
@@ -75,8 +65,8 @@ function form(...fields: [string, string | Blob][]): FormData {
   return f;
 }
 
-async function upload(body: FormData | string, auth = `Bearer ${token}`) {
-  const response = await fetch(`${stand.url}api/fileupload`, {
+async function upload(body: FormData | string, auth = `Bearer ${live.token}`) {
+  const response = await fetch(`${live.stand.url}api/fileupload`, {
     method: 'POST',
     headers: { authorization: auth },
     body,
@@ -94,7 +84,7 @@ describe('the stand-in upload endpoint', () => {
       ok: 'Success',
       message: '',
     });
-    const [stored] = await uploads(stand.url);
+    const [stored] = await uploads(live.stand.url);
     expect([stored.ObjectId, stored.width, stored.height, stored.jpegBase64]).toEqual([
       logId,
       8,
@@ -191,7 +181,7 @@ describe('the stand-in upload endpoint', () => {
     const reply = await send();
     expect([reply.status, reply.ok]).toEqual([status, 'Failure']);
     expect(reply.message).toMatch(message);
-    expect(await uploads(stand.url)).toEqual([]);
+    expect(await uploads(live.stand.url)).toEqual([]);
   });
 
   it('reads a JPEG by its structure: a cut-off file is not one', () => {

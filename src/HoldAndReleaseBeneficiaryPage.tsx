@@ -13,12 +13,13 @@ import { CustomInputField } from './commonwidget/custom_input_field';
 import { GradientBackground } from './commonwidget/GradientBackground';
 import { HoldPhotoCard } from './commonwidget/HoldPhotoCard';
 import { TextEditingController } from './commonwidget/TextEditingController';
-import { closeTopDialog, printError } from './components/dialogHandlers';
+import { printError, showErrorDialog } from './components/dialogHandlers';
 import { HoldWithPhoto } from './components/holdWithPhoto';
-import { LogoutHelper, onLogoutPressed } from './components/LogoutHelper';
+import { onLogoutPressed } from './components/LogoutHelper';
+import { forgetLocalRecordRow } from './components/localRecordRow';
 import { buildPendingSurveyPage, closeDialogAndOpenPendingSurvey } from './components/pendingSurveyMoves';
 import { type CaptureOutcome, HOLD_PHOTOS, HOLDIMAGE, PhotoCapture } from './components/photoCapture';
-import { SharedHelper } from './components/SharedHelper';
+import { INVALID_TOKEN_TEXT, tokenOrSignOut } from './components/sessionToken';
 import { showTransportError } from './components/transportError';
 import { Utils } from './components/Utils';
 import { PlainRoute } from './framework/Navigator';
@@ -31,7 +32,8 @@ import { PendingSurveyDBHelper } from './localdatabase/dbhelper/PendingSurveyDBH
 import { type HoldType, isActiveHoldFlag, keepsLocalRow, processHoldFetch } from './network/ProcessHoldFetch';
 import { idOf, parseStored, textOf } from './network/read';
 
-export const INVALID_TOKEN_TEXT = 'Invalid token! Please login';
+export { INVALID_TOKEN_TEXT };
+
 export const TYPE_REASON_TEXT = 'Please type block reason';
 export const SELECT_TYPE_TEXT = 'Please select block type';
 export const HELD_TEXT = 'Beneficiary hold successfully.';
@@ -101,12 +103,7 @@ export class _HoldAndReleaseBeneficiaryPageState extends State<HoldAndReleaseBen
   // ---- the load ---------------------------------------------------------------------------
 
   async getData(context: BuildContext): Promise<void> {
-    const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
-    if (Utils.nullChecker(token)) {
-      Utils.showErrorToast(INVALID_TOKEN_TEXT);
-      await LogoutHelper.doLogout(context, 0);
-      return;
-    }
+    if ((await tokenOrSignOut(context)) === null) return;
     this.propertyId = idOf(globals.currentPropertyId);
     const id = this.propertyId;
     if (id === null) {
@@ -190,12 +187,7 @@ export class _HoldAndReleaseBeneficiaryPageState extends State<HoldAndReleaseBen
 
   async holdBeneficiary(reason: string): Promise<void> {
     const context = this.context;
-    const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
-    if (Utils.nullChecker(token)) {
-      Utils.showErrorToast(INVALID_TOKEN_TEXT);
-      await LogoutHelper.doLogout(context, 0);
-      return;
-    }
+    if ((await tokenOrSignOut(context)) === null) return;
     this.propertyId = idOf(globals.currentPropertyId);
     if (Utils.nullChecker(this.selectedHoldTypeId)) {
       Utils.showErrorToast(SELECT_TYPE_TEXT);
@@ -226,16 +218,8 @@ export class _HoldAndReleaseBeneficiaryPageState extends State<HoldAndReleaseBen
     propertyId: number,
     holdTypeCode: string | null = this.selectedHoldTypeCode,
   ): Promise<void> {
-    if (!keepsLocalRow(holdTypeCode)) {
-      try {
-        const rows = await this.pendingSurveyDBHelper.getByPropertyId(propertyId);
-        const rowId = idOf(rows[0]?.id);
-        // no row: the hold stands on the server and there is nothing to remove here
-        if (rowId !== null) await this.pendingSurveyDBHelper.deleteNoteById(rowId);
-      } catch (e) {
-        printError(e);
-      }
-    }
+    // the hold stands on the server: a row that is missing or cannot go does not undo it
+    if (!keepsLocalRow(holdTypeCode)) await forgetLocalRecordRow(propertyId);
     this.context.ui.showDialog({
       title: 'Success!',
       text: HELD_TEXT,
@@ -246,13 +230,7 @@ export class _HoldAndReleaseBeneficiaryPageState extends State<HoldAndReleaseBen
   }
 
   callErrorDialog(message: string): void {
-    this.context.ui.showDialog({
-      title: 'Error!',
-      text: message,
-      textColor: RED,
-      barrierDismissible: true,
-      actions: [{ label: 'OK', onPress: closeTopDialog }],
-    });
+    showErrorDialog(this.context, message, { textColor: RED, barrierDismissible: true });
   }
 
   /** The arrow of the app bar goes back to the record's basic information. */

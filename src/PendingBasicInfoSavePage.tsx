@@ -11,10 +11,8 @@ import Save from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
@@ -25,8 +23,10 @@ import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { CustomButton } from './commonwidget/custom_button';
 import { CustomInputField } from './commonwidget/custom_input_field';
 import { GradientBackground } from './commonwidget/GradientBackground';
+import { MenuCard } from './commonwidget/MenuCard';
 import { ChoiceController, SearchableChoice } from './commonwidget/SearchableChoice';
 import { RECORD_STEP_LABELS, StepControl } from './commonwidget/StepControl';
+import { SCROLL_PANEL_SX } from './commonwidget/scrollPanel';
 import { TextEditingController } from './commonwidget/TextEditingController';
 import {
   type BasicInfoCheckState,
@@ -41,7 +41,7 @@ import {
 } from './components/basicInfoForm';
 import { createNewBeneficiary, saveBasicInformation } from './components/basicInfoSave';
 import { closeDialogAndOpenDashboard } from './components/dashboardMoves';
-import { closeTopDialog, printError } from './components/dialogHandlers';
+import { closeTopDialog, printError, showErrorDialog } from './components/dialogHandlers';
 import {
   ACTIVE_NOW,
   confirmActivation,
@@ -50,11 +50,13 @@ import {
   HoldCard,
   holdLogInformations,
 } from './components/holdCard';
-import { LogoutHelper, logoutKeepingRecords, onLogoutPressed } from './components/LogoutHelper';
+import { onLogoutPressed } from './components/LogoutHelper';
+import { forgetLocalRecordRow } from './components/localRecordRow';
 import { ProgressDialogCall } from './components/ProgressDialogCall';
 import { buildPendingSurveyPage, closeDialogAndOpenPendingSurvey } from './components/pendingSurveyMoves';
 import { SharedHelper } from './components/SharedHelper';
-import { isDeadSignIn, showTransportError, transportMessage } from './components/transportError';
+import { INVALID_TOKEN_TEXT, tokenOrSignOut } from './components/sessionToken';
+import { showTransportError } from './components/transportError';
 import { Utils } from './components/Utils';
 import { FadeRoute } from './framework/Navigator';
 import { OneTap } from './framework/OneTap';
@@ -85,7 +87,8 @@ import { idOf, isObject, type JsonObject, readOk } from './network/read';
 import { sendOperation } from './network/sendOperation';
 import type { ScreenName } from './screenNames';
 
-export const INVALID_TOKEN_TEXT = 'Invalid token! Please login';
+export { INVALID_TOKEN_TEXT };
+
 export const ALREADY_SUBMITTED_TEXT =
   'This beneficiary details has already been submitted by another Surveyor..';
 export const NOTE_TEXT =
@@ -258,12 +261,7 @@ export class _PendingBasicInfoSavePageState
   // ---- the load ---------------------------------------------------------------------------
 
   async getData(context: BuildContext): Promise<void> {
-    const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
-    if (Utils.nullChecker(token)) {
-      Utils.showErrorToast(INVALID_TOKEN_TEXT);
-      await LogoutHelper.doLogout(context, 0);
-      return;
-    }
+    if ((await tokenOrSignOut(context)) === null) return;
     this.propertyId = globals.currentPropertyId;
     if (Utils.nullChecker(this.propertyId)) {
       this.setState(() => {
@@ -286,17 +284,6 @@ export class _PendingBasicInfoSavePageState
       text: message,
       barrierDismissible: true,
       actions: [{ label: 'OK', onPress: (d) => void closeDialogAndOpenDashboard(d) }],
-    });
-  }
-
-  /** A load request that failed on the way: its "OK" goes where the step's refusal goes. */
-  private showLoadTransport(context: BuildContext, error: unknown, then: (d: DialogContext) => void): void {
-    printError(error);
-    context.ui.showDialog({
-      title: 'Error!',
-      text: transportMessage(error),
-      barrierDismissible: false,
-      actions: [{ label: 'OK', onPress: isDeadSignIn(error) ? logoutKeepingRecords : then }],
     });
   }
 
@@ -326,7 +313,7 @@ export class _PendingBasicInfoSavePageState
     // the user has left the screen meanwhile: its answers are no longer wanted
     if (!this.mounted) return;
     if (outcome.status === 'transport') {
-      this.showLoadTransport(context, outcome.error, (d) => void closeDialogAndOpenDashboard(d));
+      showTransportError(context, outcome.error, (d) => void closeDialogAndOpenDashboard(d));
       return;
     }
     if (outcome.status === 'refused') {
@@ -399,13 +386,7 @@ export class _PendingBasicInfoSavePageState
   private async forgetSubmittedRecord(context: BuildContext, id: number): Promise<void> {
     Utils.showInfoToast(ALREADY_SUBMITTED_TEXT);
     const move = FadeRoute.to(context, 'PendingSurveyPage', 500);
-    try {
-      const rows = await this.pendingSurveyRows.getByPropertyId(id);
-      const rowId = idOf(rows[0]?.id);
-      if (rowId !== null) await this.pendingSurveyRows.deleteNoteById(rowId);
-    } catch (e) {
-      printError(e);
-    }
+    await forgetLocalRecordRow(id);
     await move;
   }
 
@@ -488,7 +469,7 @@ export class _PendingBasicInfoSavePageState
     const outcome = await processHoldFetch(id, { needs: ['HoldFlag', 'Object'] });
     if (!this.mounted) return;
     if (outcome.status === 'transport') {
-      this.showLoadTransport(context, outcome.error, (d) => void closeDialogAndOpenPendingSurvey(d));
+      showTransportError(context, outcome.error, (d) => void closeDialogAndOpenPendingSurvey(d));
       return;
     }
     if (outcome.status === 'refused') {
@@ -526,7 +507,7 @@ export class _PendingBasicInfoSavePageState
     const lists = await this.withProgress(context, () => propertyDetailFetch());
     if (!this.mounted) return;
     if (lists.status !== 'ok') {
-      if (lists.status === 'transport') this.showLoadTransport(context, lists.error, toDashboard);
+      if (lists.status === 'transport') showTransportError(context, lists.error, toDashboard);
       else this.showLoadError(context, lists.message);
       return;
     }
@@ -539,7 +520,7 @@ export class _PendingBasicInfoSavePageState
       );
     if (!this.mounted) return;
     if (places.status !== 'ok') {
-      if (places.status === 'transport') this.showLoadTransport(context, places.error, toDashboard);
+      if (places.status === 'transport') showTransportError(context, places.error, toDashboard);
       else this.showLoadError(context, places.message);
       return;
     }
@@ -795,13 +776,7 @@ export class _PendingBasicInfoSavePageState
   };
 
   callErrorDialog(message: string): void {
-    this.context.ui.showDialog({
-      title: 'Error!',
-      text: message,
-      textColor: RED,
-      barrierDismissible: true,
-      actions: [{ label: 'OK', onPress: closeTopDialog }],
-    });
+    showErrorDialog(this.context, message, { textColor: RED, barrierDismissible: true });
   }
 
   // ---- the main button --------------------------------------------------------------------
@@ -914,19 +889,7 @@ export class _PendingBasicInfoSavePageState
             component="form"
             aria-label="Basic information"
             onSubmit={(e) => e.preventDefault()}
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              m: 1.5,
-              p: 1.5,
-              borderRadius: 3,
-              backgroundColor: 'rgba(255, 255, 255, 0.72)',
-              overflowY: 'auto',
-              overscrollBehavior: 'contain',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.5,
-            }}
+            sx={SCROLL_PANEL_SX}
           >
             {this.fieldsOnShow.map((f) => (
               <Box key={`${f.kind} ${f.label}`}>{this.buildField(context, f)}</Box>
@@ -1117,60 +1080,4 @@ export class _PendingBasicInfoSavePageState
 
 function bankEntryOf(bank: BankEntry): SearchableEntry {
   return { label: bank.BankName, value: bank.BankId, tooltip: 'Choose bank' };
-}
-
-/** A labelled drop-down in a translucent card; it shows its hint until a value is chosen. */
-function MenuCard({
-  label,
-  hint,
-  small,
-  entries,
-  value,
-  onPick,
-}: {
-  label: string;
-  hint: string;
-  small?: boolean;
-  entries: { value: string; label: string }[];
-  value: string | null;
-  onPick: (value: string) => void;
-}): ReactNode {
-  const id = `menu-${hint.replace(/[^A-Za-z]+/g, '-').toLowerCase()}-${label.length}`;
-  const selected = value !== null && entries.some((e) => e.value === value) ? value : '';
-  return (
-    <Box sx={{ p: 1, borderRadius: '8px', backgroundColor: 'rgba(255,255,255,0.6)' }}>
-      <Typography id={`${id}-label`} sx={{ fontSize: small ? 10 : 12 }}>
-        {label}
-      </Typography>
-      <TextField
-        select
-        fullWidth
-        variant="standard"
-        id={id}
-        value={selected}
-        slotProps={{
-          input: { disableUnderline: true },
-          select: {
-            labelId: `${id}-label`,
-            displayEmpty: true,
-            renderValue: (v) =>
-              v === '' ? (
-                <Box component="span" sx={{ color: 'text.secondary' }}>
-                  {hint}
-                </Box>
-              ) : (
-                entries.find((e) => e.value === v)?.label
-              ),
-          },
-        }}
-        sx={{ '& .MuiSelect-select': { minHeight: 40, display: 'flex', alignItems: 'center' } }}
-      >
-        {entries.map((e) => (
-          <MenuItem key={e.value} value={e.value} onClick={() => onPick(e.value)} sx={{ minHeight: 48 }}>
-            {e.label}
-          </MenuItem>
-        ))}
-      </TextField>
-    </Box>
-  );
 }

@@ -1,7 +1,6 @@
 import Save from '@mui/icons-material/Save';
 import Update from '@mui/icons-material/Update';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import {
@@ -10,9 +9,11 @@ import {
 } from './adapter/ElegibilityCollectionAdapter';
 import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { GradientBackground } from './commonwidget/GradientBackground';
+import { MainFab } from './commonwidget/MainFab';
 import { RECORD_STEP_LABELS, StepControl } from './commonwidget/StepControl';
+import { SCROLL_PANEL_SX } from './commonwidget/scrollPanel';
 import { buildDashboardPage, closeDialogAndOpenDashboard } from './components/dashboardMoves';
-import { closeTopDialog, printError } from './components/dialogHandlers';
+import { closeTopDialog, printError, showErrorDialog } from './components/dialogHandlers';
 import { QUESTIONS_UNREADABLE_TEXT, readEligibilityQuestions } from './components/eligibilityAnswers';
 import {
   ASK_SYNC_TEXT,
@@ -24,12 +25,13 @@ import {
   syncEligibilityOf,
   UNANSWERED_TEXT,
 } from './components/eligibilitySave';
-import { LogoutHelper, onLogoutPressed } from './components/LogoutHelper';
+import { onLogoutPressed } from './components/LogoutHelper';
 import { ProgressDialogCall } from './components/ProgressDialogCall';
 import { buildPendingSurveyPage, closeDialogAndOpenPendingSurvey } from './components/pendingSurveyMoves';
 import { recordRunActive } from './components/recordRuns';
 import { SharedHelper } from './components/SharedHelper';
 import { propKey } from './components/SharedKeys';
+import { INVALID_TOKEN_TEXT, tokenOrSignOut } from './components/sessionToken';
 import { showTransportError } from './components/transportError';
 import { Utils } from './components/Utils';
 import { FadeRoute } from './framework/Navigator';
@@ -43,7 +45,8 @@ import { PendingSurveyEligibilityDBHelper } from './localdatabase/dbhelper/Pendi
 import type { ElegibilityCollectionModel } from './models/ElegibilityCollectionModel';
 import { idOf, parseStored, textOf } from './network/read';
 
-export const INVALID_TOKEN_TEXT = 'Invalid token! Please login';
+export { INVALID_TOKEN_TEXT };
+
 export const NOTE_TEXT =
   "Note: To enable the geotagging section, the surveyor must fill in the beneficiary's basic info and eligibility section.";
 export const BAD_RECORD_ID_TEXT =
@@ -103,12 +106,7 @@ export class _PendingEligibilitySavePageState extends State<PendingEligibilitySa
   // ---- the load ---------------------------------------------------------------------------
 
   async getData(context: BuildContext): Promise<void> {
-    const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
-    if (Utils.nullChecker(token)) {
-      Utils.showErrorToast(INVALID_TOKEN_TEXT);
-      await LogoutHelper.doLogout(context, 0);
-      return;
-    }
+    if ((await tokenOrSignOut(context)) === null) return;
     const propertyId = idOf(globals.currentPropertyId);
     if (propertyId === null) {
       this.hideMainButton();
@@ -310,13 +308,7 @@ export class _PendingEligibilitySavePageState extends State<PendingEligibilitySa
   }
 
   callErrorDialog(message: string): void {
-    this.context.ui.showDialog({
-      title: 'Error!',
-      text: message,
-      textColor: RED,
-      barrierDismissible: true,
-      actions: [{ label: 'OK', onPress: closeTopDialog }],
-    });
+    showErrorDialog(this.context, message, { textColor: RED, barrierDismissible: true });
   }
 
   // ---- moves ------------------------------------------------------------------------------
@@ -383,19 +375,9 @@ export class _PendingEligibilitySavePageState extends State<PendingEligibilitySa
             role="list"
             aria-label="Eligibility questions"
             sx={{
-              flex: 1,
-              minHeight: 0,
-              m: 1.5,
-              p: 1.5,
+              ...SCROLL_PANEL_SX,
               // room for the floating button under the last card
               pb: '150px',
-              borderRadius: 3,
-              backgroundColor: 'rgba(255, 255, 255, 0.72)',
-              overflowY: 'auto',
-              overscrollBehavior: 'contain',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.5,
               '& > *': { flexShrink: 0 },
             }}
           >
@@ -411,23 +393,10 @@ export class _PendingEligibilitySavePageState extends State<PendingEligibilitySa
           </Box>
         </Box>
         {this.mainButtonVisible ? (
-          <Fab
-            variant="extended"
-            onClick={() => void this.onMainButtonPressed()}
-            sx={{
-              position: 'absolute',
-              right: 16,
-              bottom: 16,
-              backgroundColor: '#3F51B5',
-              color: '#fff',
-              textTransform: 'none',
-              gap: 1,
-              '&:hover': { backgroundColor: '#303F9F' },
-            }}
-          >
+          <MainFab onClick={() => void this.onMainButtonPressed()}>
             {this.mainButtonIcon}
             {this.mainButtonText}
-          </Fab>
+          </MainFab>
         ) : null}
       </GradientBackground>
     );

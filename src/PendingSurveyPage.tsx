@@ -24,10 +24,11 @@ import {
   printError,
   showErrorDialog,
 } from './components/dialogHandlers';
-import { LogoutHelper, logoutKeepingRecords } from './components/LogoutHelper';
+import { logoutKeepingRecords } from './components/LogoutHelper';
 import { ProgressDialogCall } from './components/ProgressDialogCall';
 import { closeDialogAndOpenPendingSurvey, toMenuEntry } from './components/pendingSurveyMoves';
 import { SharedHelper } from './components/SharedHelper';
+import { INVALID_TOKEN_TEXT, tokenOrSignOut } from './components/sessionToken';
 import { isDeadSignIn, requestWithProgress, transportMessage } from './components/transportError';
 import { Utils } from './components/Utils';
 import { FadeRoute } from './framework/Navigator';
@@ -43,12 +44,13 @@ import { PendingSurveyModel, textOfValue } from './models/PendingSurveyModel';
 import { propertyDetailSearch, type SearchSelection } from './network/PropertyDetailSearch';
 import { integerOf, type JsonObject, parseStored } from './network/read';
 
+export { INVALID_TOKEN_TEXT };
+
 export const LOADING_TEXT = 'Pending Survey are loading....';
 export const NO_PENDING_TEXT = "Sorry! You don't have any pending collection.";
 export const STORE_FAILED_TEXT = 'The records could not be stored on this phone.';
 export const SYNC_DONE_TEXT = 'Synchronization completed.';
 export const RELOAD_FAILED_TEXT = 'The list could not be reloaded on this phone.';
-export const INVALID_TOKEN_TEXT = 'Invalid token! Please login';
 export const CHOOSE_VILLAGE_TEXT = 'Please choose village';
 export const PLEASE_SELECT_VILLAGE = 'Please select village';
 export const SELECTION_MISSING_TEXT =
@@ -280,15 +282,6 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
     return parsedSelection({ schemeId, dataYearId, accessGroupIds, locationId });
   }
 
-  /** The token test of both downloads: without one the user signs out, keeping the records. */
-  private async tokenOrSignOut(context: BuildContext): Promise<string | null> {
-    const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
-    if (!Utils.nullChecker(token)) return token;
-    Utils.showErrorToast(INVALID_TOKEN_TEXT);
-    await LogoutHelper.doLogout(context, 0);
-    return null;
-  }
-
   private async readDownloadSelection(token: string): Promise<DownloadSelection> {
     const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
     const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
@@ -391,7 +384,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
 
   /** The list download of the selection; a download that stored rows reopens the list. */
   async getServerData(context: BuildContext): Promise<void> {
-    const token = await this.tokenOrSignOut(context);
+    const token = await tokenOrSignOut(context);
     if (token === null) return;
     const selection = await this.readDownloadSelection(token);
     const progress = new ProgressDialogCall(context, 'Please wait!', LOADING_TEXT);
@@ -461,7 +454,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
   _downloadNewData(): Promise<void> {
     return this.syncTap.run(async () => {
       const context = this.context;
-      const token = await this.tokenOrSignOut(context);
+      const token = await tokenOrSignOut(context);
       if (token === null) return;
       const selection = await this.readDownloadSelection(token);
       const outcome = await requestWithProgress(context, 'Please wait!', LOADING_TEXT, () =>

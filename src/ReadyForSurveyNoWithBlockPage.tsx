@@ -12,16 +12,18 @@ import { CustomInputField } from './commonwidget/custom_input_field';
 import { GradientBackground } from './commonwidget/GradientBackground';
 import { HoldPhotoCard } from './commonwidget/HoldPhotoCard';
 import { MenuCard } from './commonwidget/MenuCard';
+import { SCROLL_PANEL_SX } from './commonwidget/scrollPanel';
 import { TextEditingController } from './commonwidget/TextEditingController';
 import { closeDialogAndOpenDashboard } from './components/dashboardMoves';
-import { printError } from './components/dialogHandlers';
-import { LogoutHelper, logoutKeepingRecords, onLogoutPressed } from './components/LogoutHelper';
+import { printError, showErrorDialog } from './components/dialogHandlers';
+import { onLogoutPressed } from './components/LogoutHelper';
 import { CreateAndHold, type CreateAndHoldResult } from './components/notReadyCreateAndHold';
 import { ProgressDialogCall } from './components/ProgressDialogCall';
 import { buildPendingSurveyPage } from './components/pendingSurveyMoves';
 import { type CaptureOutcome, HOLD_PHOTOS, HOLDIMAGE, PhotoCapture } from './components/photoCapture';
 import { SharedHelper } from './components/SharedHelper';
-import { isDeadSignIn, transportMessage } from './components/transportError';
+import { INVALID_TOKEN_TEXT, tokenOrSignOut } from './components/sessionToken';
+import { showTransportError } from './components/transportError';
 import { Utils } from './components/Utils';
 import { ValidationCheck } from './components/ValidationCheck';
 import { FadeRoute } from './framework/Navigator';
@@ -34,7 +36,8 @@ import type { Outcome } from './network/outcome';
 import { type HoldType, processHoldFetch } from './network/ProcessHoldFetch';
 import { type CasteEntry, type GenderEntry, propertyDetailFetch } from './network/PropertyDetailFetch';
 
-export const INVALID_TOKEN_TEXT = 'Invalid token! Please login';
+export { INVALID_TOKEN_TEXT };
+
 export const PWL_TITLE = 'Create new PWL & Block';
 export const RML_TITLE = 'Create new Remal/Flood & Block';
 export const TOLVIK_HINT_TEXT = 'Tolvik+ ID looks like Example: (QZ123456789)';
@@ -122,12 +125,7 @@ export class _ReadyForSurveyNoWithBlockPageState extends State<ReadyForSurveyNoW
   // ---- the load ---------------------------------------------------------------------------
 
   async getData(context: BuildContext): Promise<void> {
-    const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
-    if (Utils.nullChecker(token)) {
-      Utils.showErrorToast(INVALID_TOKEN_TEXT);
-      await LogoutHelper.doLogout(context, 0);
-      return;
-    }
+    if ((await tokenOrSignOut(context)) === null) return;
     this.propertyId = globals.currentPropertyId;
     if (!Utils.nullChecker(this.propertyId)) return;
     // the request modules read the user, token, scheme and year themselves
@@ -169,7 +167,7 @@ export class _ReadyForSurveyNoWithBlockPageState extends State<ReadyForSurveyNoW
         this.holdTypes = types.value.holdTypes;
       });
     } else if (types.status === 'transport') {
-      this.showLoadTransport(context, types.error, (d) => d.close());
+      showTransportError(context, types.error, (d) => d.close());
     }
   }
 
@@ -177,7 +175,7 @@ export class _ReadyForSurveyNoWithBlockPageState extends State<ReadyForSurveyNoW
   private loadFailed(context: BuildContext, outcome: Outcome<unknown>): boolean {
     const toDashboard = (d: DialogContext) => void closeDialogAndOpenDashboard(d).catch(printError);
     if (outcome.status === 'ok') return false;
-    if (outcome.status === 'transport') this.showLoadTransport(context, outcome.error, toDashboard);
+    if (outcome.status === 'transport') showTransportError(context, outcome.error, toDashboard);
     else this.showLoadError(context, outcome.message);
     return true;
   }
@@ -189,17 +187,6 @@ export class _ReadyForSurveyNoWithBlockPageState extends State<ReadyForSurveyNoW
       text: message,
       barrierDismissible: true,
       actions: [{ label: 'OK', onPress: (d) => void closeDialogAndOpenDashboard(d).catch(printError) }],
-    });
-  }
-
-  /** A load request that failed on the way: its "OK" goes where the step's refusal goes. */
-  private showLoadTransport(context: BuildContext, error: unknown, then: (d: DialogContext) => void): void {
-    printError(error);
-    context.ui.showDialog({
-      title: 'Error!',
-      text: transportMessage(error),
-      barrierDismissible: false,
-      actions: [{ label: 'OK', onPress: isDeadSignIn(error) ? logoutKeepingRecords : then }],
     });
   }
 
@@ -256,13 +243,7 @@ export class _ReadyForSurveyNoWithBlockPageState extends State<ReadyForSurveyNoW
   };
 
   callErrorDialog(message: string): void {
-    this.context.ui.showDialog({
-      title: 'Error!',
-      text: message,
-      textColor: RED,
-      barrierDismissible: true,
-      actions: [{ label: 'OK', onPress: (d) => d.close() }],
-    });
+    showErrorDialog(this.context, message, { textColor: RED, barrierDismissible: true });
   }
 
   // ---- "Create and Hold" ------------------------------------------------------------------
@@ -344,17 +325,7 @@ export class _ReadyForSurveyNoWithBlockPageState extends State<ReadyForSurveyNoW
             aria-label="Not ready beneficiary"
             onSubmit={(e) => e.preventDefault()}
             sx={{
-              flex: 1,
-              minHeight: 0,
-              m: 1.5,
-              p: 1.5,
-              borderRadius: 3,
-              backgroundColor: 'rgba(255, 255, 255, 0.72)',
-              overflowY: 'auto',
-              overscrollBehavior: 'contain',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.5,
+              ...SCROLL_PANEL_SX,
               // the panel scrolls: its cards keep their height instead of being squeezed
               '& > *': { flexShrink: 0 },
             }}

@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { type ReactNode, useReducer, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { printError } from '../components/dialogHandlers';
 import { SharedHelper } from '../components/SharedHelper';
 import { showTypedAlert } from '../components/TypedAlert';
@@ -8,6 +8,7 @@ import { FadeRoute } from '../framework/Navigator';
 import { OneTap } from '../framework/OneTap';
 import { State, StatefulWidget } from '../framework/State';
 import type { BuildContext } from '../framework/ui';
+import { useWidgetState } from '../framework/useWidgetState';
 import { globals } from '../globals';
 import type { DashboardTilesModel } from '../models/DashboardTilesModel';
 
@@ -131,9 +132,5 @@ export function DashboardTile({
   adapter: DashboardTilesAdapter;
   context: BuildContext;
 }): ReactNode {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const state = useRef<_DashboardTilesAdapterState | null>(null);
-  if (state.current === null) state.current = adapter.createState();
-  state.current.attach(adapter, redraw);
-  return state.current.build(context);
+  return useWidgetState(adapter).build(context);
 }

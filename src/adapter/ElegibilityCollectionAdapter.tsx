@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useReducer, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { YesNoRadios } from '../commonwidget/YesNoRadios';
 import { printError } from '../components/dialogHandlers';
 import { QUESTIONS_UNREADABLE_TEXT, writeAnswer } from '../components/eligibilityAnswers';
 import { SharedHelper } from '../components/SharedHelper';
@@ -13,13 +11,12 @@ import { Utils } from '../components/Utils';
 import { FadeRoute } from '../framework/Navigator';
 import { State, StatefulWidget } from '../framework/State';
 import type { BuildContext } from '../framework/ui';
+import { useWidgetState } from '../framework/useWidgetState';
 import type { ElegibilityCollectionModel } from '../models/ElegibilityCollectionModel';
 import { parseStored } from '../network/read';
 
 export const YES_STRIP = '#1B5E20';
 export const NO_STRIP = '#00A3E8';
-const YES_RADIO = '#2E7D32';
-const NO_RADIO = '#D32F2F';
 
 /** Green for yes; blue for no and for a question not answered yet. */
 export function stripColour(boolAnswer: number): string {
@@ -75,8 +72,6 @@ export class _ElegibilityCollectionAdapterState extends State<ElegibilityCollect
   build(_context: BuildContext): ReactNode {
     const q = this.question;
     const colour = stripColour(q.boolAnswer);
-    // a hidden third choice: a question not answered shows neither "Yes" nor "No"
-    const selected = q.boolAnswer === 1 || q.boolAnswer === 0 ? String(q.boolAnswer) : '';
     const label = `${this.widget.index + 1}. ${q.surveyCategory}`;
     return (
       <Card
@@ -89,24 +84,11 @@ export class _ElegibilityCollectionAdapterState extends State<ElegibilityCollect
           <Typography sx={{ color: '#fff', fontSize: 12, fontWeight: 500 }}>{label}</Typography>
         </Box>
         <Typography sx={{ px: 1.5, pt: 1, fontSize: 12, fontWeight: 500 }}>{q.surveyQuestion}</Typography>
-        <RadioGroup
-          row
-          aria-label={`${label}: ${q.surveyQuestion}`}
-          value={selected}
-          onChange={(_e, v) => void this.onChoice(v === '1' ? 1 : 0).catch(printError)}
-          sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', px: 1 }}
-        >
-          <FormControlLabel
-            value="1"
-            label="Yes"
-            control={<Radio sx={{ p: 1.5, '&.Mui-checked': { color: YES_RADIO } }} />}
-          />
-          <FormControlLabel
-            value="0"
-            label="No"
-            control={<Radio sx={{ p: 1.5, '&.Mui-checked': { color: NO_RADIO } }} />}
-          />
-        </RadioGroup>
+        <YesNoRadios
+          ariaLabel={`${label}: ${q.surveyQuestion}`}
+          boolAnswer={q.boolAnswer}
+          onAnswer={(a) => void this.onChoice(a).catch(printError)}
+        />
       </Card>
     );
   }
@@ -120,9 +102,5 @@ export function ElegibilityCollectionCard({
   adapter: ElegibilityCollectionAdapter;
   context: BuildContext;
 }): ReactNode {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const state = useRef<_ElegibilityCollectionAdapterState | null>(null);
-  if (state.current === null) state.current = adapter.createState();
-  state.current.attach(adapter, redraw);
-  return state.current.build(context);
+  return useWidgetState(adapter).build(context);
 }

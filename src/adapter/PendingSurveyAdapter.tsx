@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type MouseEvent as ReactMouseEvent, type ReactNode, useReducer, useRef } from 'react';
+import type { MouseEvent as ReactMouseEvent, ReactNode } from 'react';
 import { CustomButton } from '../commonwidget/custom_button';
 import { closeTopDialog, printError } from '../components/dialogHandlers';
 import { showPropertyDetailsDialog } from '../components/PropertyDetailsDialog';
@@ -20,6 +20,7 @@ import { FadeRoute } from '../framework/Navigator';
 import { OneTap } from '../framework/OneTap';
 import { State, StatefulWidget } from '../framework/State';
 import type { BuildContext } from '../framework/ui';
+import { useWidgetState } from '../framework/useWidgetState';
 import { globals } from '../globals';
 import { type PendingSurveyModel, textOfValue } from '../models/PendingSurveyModel';
 import { integerOf } from '../network/read';
@@ -273,9 +274,5 @@ export function PendingSurveyCard({
   adapter: PendingSurveyAdapter;
   context: BuildContext;
 }): ReactNode {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const state = useRef<_PendingSurveyAdapterState | null>(null);
-  if (state.current === null) state.current = adapter.createState();
-  state.current.attach(adapter, redraw);
-  return state.current.build(context);
+  return useWidgetState(adapter).build(context);
 }

@@ -9,6 +9,22 @@ export interface ChoiceEntry {
   label: string;
 }
 
+/** The value the drop-down selects: the chosen one while an entry has it, else none (''). */
+export function shownValue(value: string | null, entries: readonly ChoiceEntry[]): string {
+  return value !== null && entries.some((e) => e.value === value) ? value : '';
+}
+
+/** What the closed drop-down shows: the chosen entry's label, or the hint while nothing is chosen. */
+export function shownText(value: unknown, hint: string, entries: readonly ChoiceEntry[]): ReactNode {
+  return value === '' ? (
+    <Box component="span" sx={{ color: 'text.secondary' }}>
+      {hint}
+    </Box>
+  ) : (
+    entries.find((e) => e.value === value)?.label
+  );
+}
+
 /**
  * A titled drop-down. The title stands for the field's label, so the field has no floating label
  * of its own: the hint shows inside only while nothing is chosen, and names the drop-down. Picks go
@@ -26,7 +42,7 @@ export function ChoiceField({
   onPick: (value: string) => void;
 }): ReactNode {
   const id = `choice-${hint.replace(/[^A-Za-z]+/g, '-').toLowerCase()}`;
-  const selected = value !== null && items.some((i) => i.value === value) ? value : '';
+  const selected = shownValue(value, items);
   return (
     <>
       <Typography sx={{ fontSize: 14, fontWeight: 'bold' }}>{`${hint}:`}</Typography>
@@ -43,14 +59,7 @@ export function ChoiceField({
           select: {
             labelId: `${id}-label`,
             displayEmpty: true,
-            renderValue: (v) =>
-              v === '' ? (
-                <Box component="span" sx={{ color: 'text.secondary' }}>
-                  {hint}
-                </Box>
-              ) : (
-                items.find((item) => item.value === v)?.label
-              ),
+            renderValue: (v) => shownText(v, hint, items),
           },
         }}
       >

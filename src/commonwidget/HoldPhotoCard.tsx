@@ -1,11 +1,9 @@
-import CameraAlt from '@mui/icons-material/CameraAlt';
 import Upload from '@mui/icons-material/Upload';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { CustomButton } from './custom_button';
+import { PhotoPanel } from './PhotoPanel';
 
 export const HOLD_PHOTO_HEADER = 'Hold Attachment Documents (Optional)';
 
@@ -30,37 +28,16 @@ export function HoldPhotoCard({
     <Card role="region" aria-label={HOLD_PHOTO_HEADER} sx={{ borderRadius: 2, p: 1.5 }}>
       <Typography sx={{ fontSize: 14, fontWeight: 'bold', mb: 1 }}>{HOLD_PHOTO_HEADER}</Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {previewUrl || isRecaptureVisible ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            {previewUrl ? (
-              <Box
-                component="img"
-                src={previewUrl}
-                alt="Hold photograph"
-                sx={{ width: 100, height: 100, objectFit: 'cover', borderRadius: 1, flexShrink: 0 }}
-              />
-            ) : null}
-            {isRecaptureVisible ? (
-              <Button
-                variant="outlined"
-                startIcon={<CameraAlt />}
-                onClick={onRecapture}
-                sx={{ textTransform: 'none', minHeight: 48 }}
-              >
-                Re-Capture?
-              </Button>
-            ) : null}
-          </Box>
-        ) : null}
-        {isUploadImageVisible ? (
-          <CustomButton
-            buttonText="Upload Image"
-            buttonIcon={<Upload sx={{ color: '#fff' }} />}
-            buttonColor="#1B5E20"
-            buttonTextStyle={{ color: '#fff', fontWeight: 'bold' }}
-            buttonCallback={onUpload}
-          />
-        ) : null}
+        <PhotoPanel
+          previewUrl={previewUrl}
+          alt="Hold photograph"
+          showRecapture={isRecaptureVisible}
+          onRecapture={onRecapture}
+          actionText="Upload Image"
+          actionIcon={<Upload sx={{ color: '#fff' }} />}
+          showAction={isUploadImageVisible}
+          onAction={onUpload}
+        />
       </Box>
     </Card>
   );

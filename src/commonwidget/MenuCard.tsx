@@ -3,7 +3,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { ChoiceEntry } from './ChoiceField';
+import { type ChoiceEntry, shownText, shownValue } from './ChoiceField';
 
 /**
  * A labelled drop-down in a translucent card, named by its label; it shows its hint until a
@@ -13,22 +13,25 @@ import type { ChoiceEntry } from './ChoiceField';
 export function MenuCard({
   label,
   hint,
+  small,
   entries,
   value,
   onPick,
 }: {
   label: string;
   hint: string;
+  /** A smaller label, for a label too long for one line at the usual size. */
+  small?: boolean;
   entries: readonly ChoiceEntry[];
   /** The chosen entry's value; null (or a value without an entry) shows the hint. */
   value: string | null;
   onPick: (value: string) => void;
 }): ReactNode {
   const id = `menu-card-${label.replace(/[^A-Za-z]+/g, '-').toLowerCase()}`;
-  const selected = value !== null && entries.some((e) => e.value === value) ? value : '';
+  const selected = shownValue(value, entries);
   return (
     <Box sx={{ p: 1, borderRadius: '8px', backgroundColor: 'rgba(255,255,255,0.6)' }}>
-      <Typography id={`${id}-label`} sx={{ fontSize: 12 }}>
+      <Typography id={`${id}-label`} sx={{ fontSize: small ? 10 : 12 }}>
         {label}
       </Typography>
       <TextField
@@ -42,14 +45,7 @@ export function MenuCard({
           select: {
             labelId: `${id}-label`,
             displayEmpty: true,
-            renderValue: (v) =>
-              v === '' ? (
-                <Box component="span" sx={{ color: 'text.secondary' }}>
-                  {hint}
-                </Box>
-              ) : (
-                entries.find((e) => e.value === v)?.label
-              ),
+            renderValue: (v) => shownText(v, hint, entries),
           },
         }}
         sx={{ '& .MuiSelect-select': { minHeight: 40, display: 'flex', alignItems: 'center' } }}

@@ -19,6 +19,7 @@ import {
   newRecordRequest,
   newRecordSummary,
   newRecordSyncGeneral,
+  readNotReadyPrefs,
   recordIdOf,
   type SavePrefs,
 } from '../network/PropertyDetailSave';
@@ -28,7 +29,7 @@ import { businessData } from '../network/ResponseEnvelope';
 import { idOf, isObject, type JsonObject, objectAt, parseStored, textOf } from '../network/read';
 import type { SqlStatement } from '../platform/types';
 import { type AroundRequest, syncBasicInformationOf, whenSyncEnds } from './basicInfoSync';
-import { closeTopDialog, printError } from './dialogHandlers';
+import { printError, showWarningDialog } from './dialogHandlers';
 import { ProgressDialogCall } from './ProgressDialogCall';
 import { closeDialogAndOpenPendingSurvey } from './pendingSurveyMoves';
 import { SharedHelper } from './SharedHelper';
@@ -50,9 +51,6 @@ export const SYNCED_TEXT = 'Basic information synced successfully.';
 export const CREATED_TEXT = 'Basic info updated successfully.';
 export const NOT_FULLY_STORED_TEXT =
   'The new record is saved on the server but not fully on this phone. Use Sync In or DOWNLOAD DETAILS on the pending list.';
-
-/** The server's words for a refused creation are shown in brown. */
-const WARNING_TEXT_COLOUR = '#795548';
 
 function firstRowId(rows: readonly DbRow[]): number | null {
   const id = rows[0]?.id;
@@ -160,22 +158,9 @@ async function saveExisting(screen: BasicInfoSaveHost, values: BasicInfoFormValu
     screen.callErrorDialog(SAVE_FAILED_TEXT);
     return;
   }
-  const model = new PendingSurveyBasicInformationDBModel({
-    propertyId,
-    basicInfoJson: summaryText,
-    basicInfoJsonForSync: envelopeText,
-    isSync: false,
-  });
   let savedChanged: number;
   try {
-    const results = await basics.writeInOneTransaction([
-      basics.insertStatement(model),
-      pending.basicInfoSavedStatement(recordRowId),
-      pending.updatedAtStatement(recordRowId),
-      pending.basicInfoUnsyncedStatement(recordRowId),
-    ]);
-    if (!(results[0].lastInsertRowid > 0)) throw new Error('The basic row got no row id');
-    savedChanged = results[1].changes;
+    savedChanged = await insertBasicRow(propertyId, recordRowId, summaryText, envelopeText, false);
   } catch (e) {
     printError(e);
     screen.callErrorDialog(SAVE_FAILED_TEXT);
@@ -187,6 +172,36 @@ async function saveExisting(screen: BasicInfoSaveHost, values: BasicInfoFormValu
       void syncBasicInformation(screen, propertyId);
     });
   }
+}
+
+/**
+ * Stores the record's first basic row and marks its stage saved, in one transaction; an unsynced
+ * row also marks the record's stage unsynced. Answers how many record rows the mark changed.
+ */
+async function insertBasicRow(
+  propertyId: number,
+  recordRowId: number,
+  summaryText: string,
+  envelopeText: string,
+  isSync: boolean,
+): Promise<number> {
+  const basics = PendingSurveyBasicInformationDBHelper.instance;
+  const pending = PendingSurveyDBHelper.instance;
+  const model = new PendingSurveyBasicInformationDBModel({
+    propertyId,
+    basicInfoJson: summaryText,
+    basicInfoJsonForSync: envelopeText,
+    isSync,
+  });
+  const writes = [
+    basics.insertStatement(model),
+    pending.basicInfoSavedStatement(recordRowId),
+    pending.updatedAtStatement(recordRowId),
+  ];
+  if (!isSync) writes.push(pending.basicInfoUnsyncedStatement(recordRowId));
+  const results = await basics.writeInOneTransaction(writes);
+  if (!(results[0].lastInsertRowid > 0)) throw new Error('The basic row got no row id');
+  return results[1].changes;
 }
 
 // ---- the sync ------------------------------------------------------------------------------
@@ -234,38 +249,10 @@ export function syncBasicInformation(screen: BasicInfoSaveHost, propertyId: numb
 // ---- a new record --------------------------------------------------------------------------
 
 async function createPrefs(): Promise<CreatePrefs & { token: string }> {
-  const userId = await SharedHelper.fetchSharedPref('SharedUserId');
-  const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
-  const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
-  const accessGroupOneId = await SharedHelper.fetchSharedPref('SharedAccessGroupOneId');
-  const accessGroupTwoId = await SharedHelper.fetchSharedPref('SharedAccessGroupTwoId');
-  const accessGroupThreeId = await SharedHelper.fetchSharedPref('SharedAccessGroupThreeId');
-  const accessGroupFourId = await SharedHelper.fetchSharedPref('SharedAccessGroupFourId');
-  const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
+  const prefs = await readNotReadyPrefs();
   const schemeName = await SharedHelper.fetchSharedPref('SharedSelectedSchemeName');
   const dataYear = await SharedHelper.fetchSharedPref('SharedSelectedDateYear');
-  return {
-    userId,
-    schemeId,
-    dataYearId,
-    accessGroupOneId,
-    accessGroupTwoId,
-    accessGroupThreeId,
-    accessGroupFourId,
-    token,
-    schemeName,
-    dataYear,
-  };
-}
-
-function showWarning(context: BuildContext, text: string): void {
-  context.ui.showDialog({
-    title: 'Warning!',
-    text,
-    textColor: WARNING_TEXT_COLOUR,
-    barrierDismissible: true,
-    actions: [{ label: 'OK', onPress: closeTopDialog }],
-  });
+  return { ...prefs, schemeName, dataYear };
 }
 
 /** The record exists on the server, but this phone lacks part of it: the pending list can fetch it. */
@@ -348,7 +335,7 @@ export async function createNewBeneficiary(
       return null;
     }
     if (outcome.status === 'refused') {
-      showWarning(context, outcome.message);
+      showWarningDialog(context, outcome.message);
       return null;
     }
     created = outcome.value;
@@ -426,21 +413,9 @@ async function storeNewRecord(
     showStatus(context, CREATED_TEXT, false, closeAndOpenEligibility);
     return true;
   }
-  const model = new PendingSurveyBasicInformationDBModel({
-    propertyId,
-    basicInfoJson: summaryText,
-    basicInfoJsonForSync: envelopeText,
-    isSync: true,
-  });
   let savedChanged: number;
   try {
-    const results = await basics.writeInOneTransaction([
-      basics.insertStatement(model),
-      pending.basicInfoSavedStatement(recordRowId),
-      pending.updatedAtStatement(recordRowId),
-    ]);
-    if (!(results[0].lastInsertRowid > 0)) throw new Error('The basic row got no row id');
-    savedChanged = results[1].changes;
+    savedChanged = await insertBasicRow(propertyId, recordRowId, summaryText, envelopeText, true);
   } catch (e) {
     printError(e);
     return false;

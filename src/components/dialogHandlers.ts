@@ -15,20 +15,31 @@ export function closeDialogWithFalse(dialog: DialogContext): void {
 export { describeError, printError } from '../framework/log';
 
 /**
- * The app's "Error!" dialog: only "OK" or the back key closes it, never a tap beside it.
- * "OK" closes it, or does what the step says.
+ * The app's "Error!" dialog: only "OK" or the back key closes it, never a tap beside it (unless the
+ * screen lets a tap beside it close it too). "OK" closes it, or does what the step says.
  */
 export function showErrorDialog(
   context: BuildContext,
   text: string,
-  options: { textColor?: string; onOk?: (dialog: DialogContext) => void } = {},
+  options: { textColor?: string; onOk?: (dialog: DialogContext) => void; barrierDismissible?: boolean } = {},
 ): DialogHandle {
   return context.ui.showDialog({
     title: 'Error!',
     text,
     textColor: options.textColor,
-    barrierDismissible: false,
+    barrierDismissible: options.barrierDismissible ?? false,
     actions: [{ label: 'OK', onPress: options.onOk ?? closeTopDialog }],
+  });
+}
+
+/** The server's words for a refused save, in brown under "Warning!"; a tap beside it closes it too. */
+export function showWarningDialog(context: BuildContext, text: string): DialogHandle {
+  return context.ui.showDialog({
+    title: 'Warning!',
+    text,
+    textColor: '#795548',
+    barrierDismissible: true,
+    actions: [{ label: 'OK', onPress: closeTopDialog }],
   });
 }
 

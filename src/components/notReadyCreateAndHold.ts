@@ -2,14 +2,13 @@ import type { BuildContext } from '../framework/ui';
 import { processHoldFetch } from '../network/ProcessHoldFetch';
 import {
   createNotReadyRecord,
-  type NotReadyPrefs,
   type NotReadyRecordValues,
   notReadyRecordRequest,
+  readNotReadyPrefs,
 } from '../network/PropertyDetailSave';
-import { closeTopDialog, printError } from './dialogHandlers';
+import { printError, showWarningDialog } from './dialogHandlers';
 import { type HoldStepResult, HoldWithPhoto } from './holdWithPhoto';
 import { closeDialogAndOpenPendingSurvey } from './pendingSurveyMoves';
-import { SharedHelper } from './SharedHelper';
 import { requestWithProgress, showTransportError } from './transportError';
 
 export const CREATED_AND_HELD_TEXT = 'Beneficiary create and hold successfully.';
@@ -17,8 +16,6 @@ export const LOCAL_FAULT_TEXT =
   'This phone could not read its sign-in and location settings. Please try again.';
 
 const GREEN = '#4CAF50';
-/** The server's words for a refused creation are shown in brown, as on the basic-information screen. */
-const WARNING_TEXT_COLOUR = '#795548';
 
 /** What the chain needs of the screen: its context and its error dialog. */
 export interface CreateAndHoldHost {
@@ -40,38 +37,6 @@ export interface CreateAndHoldInputs extends NotReadyRecordValues {
  */
 export type CreateAndHoldResult =
   'createRefused' | 'createTransport' | 'fetchRefused' | 'fetchTransport' | 'failed' | HoldStepResult;
-
-async function notReadyPrefs(): Promise<NotReadyPrefs & { token: string }> {
-  // one after another, in the order the service's other callers read them
-  const userId = await SharedHelper.fetchSharedPref('SharedUserId');
-  const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
-  const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
-  const accessGroupOneId = await SharedHelper.fetchSharedPref('SharedAccessGroupOneId');
-  const accessGroupTwoId = await SharedHelper.fetchSharedPref('SharedAccessGroupTwoId');
-  const accessGroupThreeId = await SharedHelper.fetchSharedPref('SharedAccessGroupThreeId');
-  const accessGroupFourId = await SharedHelper.fetchSharedPref('SharedAccessGroupFourId');
-  const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
-  return {
-    userId,
-    schemeId,
-    dataYearId,
-    accessGroupOneId,
-    accessGroupTwoId,
-    accessGroupThreeId,
-    accessGroupFourId,
-    token,
-  };
-}
-
-function showCreateRefused(context: BuildContext, text: string): void {
-  context.ui.showDialog({
-    title: 'Warning!',
-    text,
-    textColor: WARNING_TEXT_COLOUR,
-    barrierDismissible: true,
-    actions: [{ label: 'OK', onPress: closeTopDialog }],
-  });
-}
 
 /** Only its "OK" closes it: the record is made and held, and the screen must not make it again. */
 function showCreatedAndHeld(context: BuildContext): void {
@@ -123,7 +88,7 @@ export class CreateAndHold {
   private async steps(inputs: CreateAndHoldInputs): Promise<CreateAndHoldResult> {
     const context = this.host.context;
     if (this.createdPropertyId === null) {
-      const prefs = await notReadyPrefs();
+      const prefs = await readNotReadyPrefs();
       const request = notReadyRecordRequest(inputs, prefs);
       const created = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
         createNotReadyRecord(request, prefs.token),
@@ -131,7 +96,7 @@ export class CreateAndHold {
       // a transport failure is shown by the progress step
       if (created.status === 'transport') return 'createTransport';
       if (created.status === 'refused') {
-        showCreateRefused(context, created.message);
+        showWarningDialog(context, created.message);
         return 'createRefused';
       }
       this.createdPropertyId = created.value;

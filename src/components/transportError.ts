@@ -33,12 +33,17 @@ export function isDeadSignIn(error: unknown): boolean {
 
 /**
  * A request that failed on the way: say so instead of leaving the user waiting. "OK" closes the
- * dialog; after a dead sign-in it signs out, keeping the records.
+ * dialog, or does `then` (where the step goes after a failed load); after a dead sign-in it signs
+ * out, keeping the records.
  */
-export function showTransportError(context: BuildContext, error: unknown): void {
+export function showTransportError(
+  context: BuildContext,
+  error: unknown,
+  then?: (dialog: DialogContext) => void,
+): void {
   printError(error);
   showErrorDialog(context, transportMessage(error), {
-    onOk: isDeadSignIn(error) ? signOutKeepingRecords : undefined,
+    onOk: isDeadSignIn(error) ? signOutKeepingRecords : then,
   });
 }
 

@@ -1,9 +1,10 @@
+import { SharedHelper } from '../components/SharedHelper';
 import { Utils } from '../components/Utils';
 import { globals } from '../globals';
 import type { BasicInfoFormValues } from '../models/BasicInfoFormValues';
 import { settings } from '../settings';
 import { dataEndpoint } from './endpoints';
-import { type Outcome, replyOutcome, transportOutcome } from './outcome';
+import { type Outcome, outcomeOf } from './outcome';
 import { RequestEnvelope, RequestHeader } from './RequestEnvelope';
 import { businessData, type ResponseEnvelope } from './ResponseEnvelope';
 import { idOf, isObject, type JsonObject, objectAt, type Read, readFailed, readOk } from './read';
@@ -17,11 +18,7 @@ export interface SavePrefs {
 }
 
 /** The preference texts the creation of a new record reads, on top of `SavePrefs`. */
-export interface CreatePrefs extends SavePrefs {
-  accessGroupOneId: string;
-  accessGroupTwoId: string;
-  accessGroupThreeId: string;
-  accessGroupFourId: string;
+export interface CreatePrefs extends SavePrefs, AccessGroupPrefs {
   schemeName: string;
   dataYear: string;
 }
@@ -75,14 +72,67 @@ export function propertyDetailSaveEnvelope(userId: string, businessDataOf: JsonO
   return RequestEnvelope(header, businessDataOf);
 }
 
-/** The cached General of an existing record with the form's values put in, in the service's order. */
-export function existingRecordGeneral(cachedGeneral: JsonObject, values: BasicInfoFormValues): JsonObject {
-  // a key the cache has keeps its place; a key it lacks is appended in this order
-  const g: JsonObject = { ...cachedGeneral };
+/** The "Object" of every save: the record (null for a new one), its scheme and data year. */
+function saveObject(propertyId: number | null, prefs: SavePrefs): JsonObject {
+  return {
+    PropertyId: propertyId,
+    ObjectType: 'Property',
+    GovtSchemeId: prefs.schemeId,
+    DataYearId: prefs.dataYearId,
+  };
+}
+
+/** The access location a creation is made in, as the preferences give it. */
+interface AccessGroupPrefs {
+  accessGroupOneId: string;
+  accessGroupTwoId: string;
+  accessGroupThreeId: string;
+  accessGroupFourId: string;
+}
+
+function accessGroupsOf(prefs: AccessGroupPrefs): JsonObject {
+  return {
+    AccessGroupOneId: prefs.accessGroupOneId,
+    AccessGroupTwoId: prefs.accessGroupTwoId,
+    AccessGroupThreeId: prefs.accessGroupThreeId,
+    AccessGroupFourId: prefs.accessGroupFourId,
+  };
+}
+
+/** The pairs of a creation's General that no form asks yet, alike for both kinds of new record. */
+const NOT_SURVEYED_YET: JsonObject = {
+  AltMobileNumber: null,
+  Area: null,
+  AreaExistingHouse: null,
+  AreaforPatta: null,
+  HandedOver: null,
+  JLNo: null,
+  KhatianNo: null,
+  MouzaNo: null,
+  NameofPattaHolder: null,
+  PattaHolderGender: null,
+  PattaSanctionNo: null,
+  PattaSanctionDate: null,
+  PlotNo: null,
+  PossessionHandedOver: null,
+  SanctionNumber: null,
+  SanctionedAmount: null,
+  SpouseGender: null,
+  SpouseName: null,
+  TeaGarden: null,
+  UpgradeFlag: 0,
+  ReadyForSurvey: 1,
+};
+
+/**
+ * The form's person, its ownership type (the caller's), and its bank type and bank put into a
+ * General, in the order both saves of a record send them.
+ */
+function putPersonAndBank(g: JsonObject, values: BasicInfoFormValues, ownershipTypeId: unknown): void {
   g.BeneficiaryAddress = values.address;
   g.BeneficiaryGender = textOrNull(values.gender);
   g.BeneficiaryCasteId = numberOrNull(values.casteId);
-  g.OwnershipTypeId = numberOrNull(values.ownershipTypeId);
+  g.OwnershipTypeId = ownershipTypeId;
   g.BeneficiaryAge = numberOrNull(values.age);
   // equal to the Aadhaar number once the checks passed
   g.BeneficiaryAadhaarCard = values.confirmAadhaar;
@@ -93,6 +143,13 @@ export function existingRecordGeneral(cachedGeneral: JsonObject, values: BasicIn
   g.Comments = values.comments;
   g.BeneficiaryBankTypeId = numberOrNull(values.bankTypeId);
   g.BeneficiaryBankId = numberOrNull(values.bankId);
+}
+
+/** The cached General of an existing record with the form's values put in, in the service's order. */
+export function existingRecordGeneral(cachedGeneral: JsonObject, values: BasicInfoFormValues): JsonObject {
+  // a key the cache has keeps its place; a key it lacks is appended in this order
+  const g: JsonObject = { ...cachedGeneral };
+  putPersonAndBank(g, values, numberOrNull(values.ownershipTypeId));
   g.BeneficiaryBankName = textOrNull(values.bankName);
   g.BeneficiaryBankBranchId = numberOrNull(values.branchId);
   g.BranchName = textOrNull(values.branchName);
@@ -121,23 +178,22 @@ export function existingRecordRequest(
   return propertyDetailSaveEnvelope(prefs.userId, {
     General: general,
     Setting: {},
-    Object: {
-      PropertyId: propertyId,
-      ObjectType: 'Property',
-      GovtSchemeId: prefs.schemeId,
-      DataYearId: prefs.dataYearId,
-    },
+    Object: saveObject(propertyId, prefs),
   });
 }
 
-/** The summary of the form kept beside the stored request. */
-export function existingRecordSummary(propertyId: number, values: BasicInfoFormValues): JsonObject {
+/** The summaries' person, ownership type (the caller's), bank type and bank, in their order. */
+function personAndBankSummary(
+  propertyId: number,
+  values: BasicInfoFormValues,
+  ownershipTypeId: unknown,
+): JsonObject {
   return {
     PropertyId: propertyId,
     address: values.address,
     gender: held(values.gender),
     category: numberOrNull(values.casteId),
-    OwnershipTypeId: numberOrNull(values.ownershipTypeId),
+    OwnershipTypeId: ownershipTypeId,
     age: numberOrNull(values.age),
     aadhaarNumber: values.aadhaar,
     confAadhaarNumber: values.confirmAadhaar,
@@ -148,6 +204,13 @@ export function existingRecordSummary(propertyId: number, values: BasicInfoFormV
     comments: values.comments,
     BeneficiaryBankTypeId: numberOrNull(values.bankTypeId),
     BeneficiaryBankId: numberOrNull(values.bankId),
+  };
+}
+
+/** The summary of the form kept beside the stored request. */
+export function existingRecordSummary(propertyId: number, values: BasicInfoFormValues): JsonObject {
+  return {
+    ...personAndBankSummary(propertyId, values, numberOrNull(values.ownershipTypeId)),
     BeneficiaryBankName: held(values.bankName),
     BeneficiaryBankBranchId: numberOrNull(values.branchId),
     BeneficiaryAcctNumber: held(values.accountNumber),
@@ -175,10 +238,7 @@ export function newRecordGeneral(values: BasicInfoFormValues, prefs: CreatePrefs
     GovtSchemeId: prefs.schemeId,
     DataSourceId: globals.selectedDataSourceId,
     DataYearId: prefs.dataYearId,
-    AccessGroupOneId: prefs.accessGroupOneId,
-    AccessGroupTwoId: prefs.accessGroupTwoId,
-    AccessGroupThreeId: prefs.accessGroupThreeId,
-    AccessGroupFourId: prefs.accessGroupFourId,
+    ...accessGroupsOf(prefs),
     LocationId: textOrNull(values.locationId),
     LocationName: textOrNull(values.locationName),
     EligibleFlag: 0,
@@ -206,27 +266,7 @@ export function newRecordGeneral(values: BasicInfoFormValues, prefs: CreatePrefs
     ApprovalStatusId: 1,
     Comments: values.comments,
     RowStateFlag: 'I',
-    AltMobileNumber: null,
-    Area: null,
-    AreaExistingHouse: null,
-    AreaforPatta: null,
-    HandedOver: null,
-    JLNo: null,
-    KhatianNo: null,
-    MouzaNo: null,
-    NameofPattaHolder: null,
-    PattaHolderGender: null,
-    PattaSanctionNo: null,
-    PattaSanctionDate: null,
-    PlotNo: null,
-    PossessionHandedOver: null,
-    SanctionNumber: null,
-    SanctionedAmount: null,
-    SpouseGender: null,
-    SpouseName: null,
-    TeaGarden: null,
-    UpgradeFlag: 0,
-    ReadyForSurvey: 1,
+    ...NOT_SURVEYED_YET,
     BeneficiaryAcctIFSCCode: textOrNull(values.ifscCode),
     BeneficiaryAcctNumber: accountNumberOrNull(values.accountNumber),
     BeneficiaryAcctOwnerName: textOrNull(values.accountOwnerName),
@@ -244,12 +284,7 @@ export function newRecordGeneral(values: BasicInfoFormValues, prefs: CreatePrefs
 export function newRecordRequest(values: BasicInfoFormValues, prefs: CreatePrefs): RequestEnvelope {
   return propertyDetailSaveEnvelope(prefs.userId, {
     General: newRecordGeneral(values, prefs),
-    Object: {
-      PropertyId: null,
-      ObjectType: 'Property',
-      GovtSchemeId: prefs.schemeId,
-      DataYearId: prefs.dataYearId,
-    },
+    Object: saveObject(null, prefs),
   });
 }
 
@@ -279,19 +314,7 @@ export function newRecordSyncGeneral(
   created: CreatedRecord,
 ): JsonObject {
   const g: JsonObject = { ...previewGeneral };
-  g.BeneficiaryAddress = values.address;
-  g.BeneficiaryGender = textOrNull(values.gender);
-  g.BeneficiaryCasteId = numberOrNull(values.casteId);
-  g.OwnershipTypeId = held(created.general.OwnershipTypeId);
-  g.BeneficiaryAge = numberOrNull(values.age);
-  g.BeneficiaryAadhaarCard = values.confirmAadhaar;
-  g.BeneficiaryAadhaarName = values.aadhaarName;
-  g.BeneficiaryF_Hname = values.fatherHusbandName;
-  g.EmailAddress = values.email ?? '';
-  g.MobileNumber = values.mobile;
-  g.Comments = values.comments;
-  g.BeneficiaryBankTypeId = numberOrNull(values.bankTypeId);
-  g.BeneficiaryBankId = numberOrNull(values.bankId);
+  putPersonAndBank(g, values, held(created.general.OwnershipTypeId));
   g.BeneficiaryBankBranchId = numberOrNull(values.branchId);
   g.BeneficiaryAcctNumber = accountNumberOrNull(values.accountNumber);
   g.BeneficiaryAcctOwnerName = textOrNull(values.accountOwnerName);
@@ -313,21 +336,7 @@ export function newRecordSummary(
   created: CreatedRecord,
 ): JsonObject {
   return {
-    PropertyId: propertyId,
-    address: values.address,
-    gender: held(values.gender),
-    category: numberOrNull(values.casteId),
-    OwnershipTypeId: held(created.general.OwnershipTypeId),
-    age: numberOrNull(values.age),
-    aadhaarNumber: values.aadhaar,
-    confAadhaarNumber: values.confirmAadhaar,
-    nameAsPerAadhaar: values.aadhaarName,
-    fatherOrHusbandName: values.fatherHusbandName,
-    emailAddress: values.email,
-    mobileNumber: values.mobile,
-    comments: values.comments,
-    BeneficiaryBankTypeId: numberOrNull(values.bankTypeId),
-    BeneficiaryBankId: numberOrNull(values.bankId),
+    ...personAndBankSummary(propertyId, values, held(created.general.OwnershipTypeId)),
     BeneficiaryBankBranchId: numberOrNull(values.branchId),
     BeneficiaryAcctNumber: held(values.accountNumber),
     BeneficiaryAcctOwnerName: held(values.accountOwnerName),
@@ -410,31 +419,22 @@ async function postEnvelope(envelope: unknown, token: string | null): Promise<Re
 }
 
 /** Sends a stored request unchanged; only "Header"."Status" and the error text are read. */
-export async function sendStoredPropertyDetailSave(
+export function sendStoredPropertyDetailSave(
   request: JsonObject,
   token: string | null,
 ): Promise<Outcome<void>> {
-  let reply: ResponseEnvelope;
-  try {
-    reply = await postEnvelope(request, token);
-  } catch (e) {
-    return transportOutcome(e);
-  }
-  return replyOutcome(reply, () => readOk(undefined));
+  return outcomeOf(
+    () => postEnvelope(request, token),
+    () => readOk(undefined),
+  );
 }
 
 /** Creates the new record on the server. */
-export async function createPropertyDetail(
+export function createPropertyDetail(
   request: RequestEnvelope,
   token: string | null,
 ): Promise<Outcome<CreatedRecord>> {
-  let reply: ResponseEnvelope;
-  try {
-    reply = await postEnvelope(request, token);
-  } catch (e) {
-    return transportOutcome(e);
-  }
-  return replyOutcome(reply, readCreatedRecord);
+  return outcomeOf(() => postEnvelope(request, token), readCreatedRecord);
 }
 
 /** A stored request read back: an object with a header and a body, or undefined. */
@@ -452,11 +452,29 @@ export function readStoredRequest(text: string): JsonObject | undefined {
 // ---- a beneficiary not ready for survey ------------------------------------------------------
 
 /** The preference texts the not-ready creation carries. */
-export interface NotReadyPrefs extends SavePrefs {
-  accessGroupOneId: string;
-  accessGroupTwoId: string;
-  accessGroupThreeId: string;
-  accessGroupFourId: string;
+export interface NotReadyPrefs extends SavePrefs, AccessGroupPrefs {}
+
+/** The not-ready creation's preferences and the token; the creation of a full record reads these first. */
+export async function readNotReadyPrefs(): Promise<NotReadyPrefs & { token: string }> {
+  // one after another, in the order the service's other callers read them
+  const userId = await SharedHelper.fetchSharedPref('SharedUserId');
+  const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
+  const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
+  const accessGroupOneId = await SharedHelper.fetchSharedPref('SharedAccessGroupOneId');
+  const accessGroupTwoId = await SharedHelper.fetchSharedPref('SharedAccessGroupTwoId');
+  const accessGroupThreeId = await SharedHelper.fetchSharedPref('SharedAccessGroupThreeId');
+  const accessGroupFourId = await SharedHelper.fetchSharedPref('SharedAccessGroupFourId');
+  const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
+  return {
+    userId,
+    schemeId,
+    dataYearId,
+    accessGroupOneId,
+    accessGroupTwoId,
+    accessGroupThreeId,
+    accessGroupFourId,
+    token,
+  };
 }
 
 /** The not-ready screen's values at the tap; texts as typed. */
@@ -495,10 +513,7 @@ export function notReadyRecordGeneral(values: NotReadyRecordValues, prefs: NotRe
     GovtSchemeId: prefs.schemeId,
     DataSourceId: values.dataSourceId,
     DataYearId: prefs.dataYearId,
-    AccessGroupOneId: prefs.accessGroupOneId,
-    AccessGroupTwoId: prefs.accessGroupTwoId,
-    AccessGroupThreeId: prefs.accessGroupThreeId,
-    AccessGroupFourId: prefs.accessGroupFourId,
+    ...accessGroupsOf(prefs),
     LocationId: textOrNull(values.locationId),
     LocationName: null,
     EligibleFlag: null,
@@ -526,27 +541,7 @@ export function notReadyRecordGeneral(values: NotReadyRecordValues, prefs: NotRe
     Comments: values.holdReason,
     RowStateFlag: 'I',
     OwnershipTypeId: 1,
-    AltMobileNumber: null,
-    Area: null,
-    AreaExistingHouse: null,
-    AreaforPatta: null,
-    HandedOver: null,
-    JLNo: null,
-    KhatianNo: null,
-    MouzaNo: null,
-    NameofPattaHolder: null,
-    PattaHolderGender: null,
-    PattaSanctionNo: null,
-    PattaSanctionDate: null,
-    PlotNo: null,
-    PossessionHandedOver: null,
-    SanctionNumber: null,
-    SanctionedAmount: null,
-    SpouseGender: null,
-    SpouseName: null,
-    TeaGarden: null,
-    UpgradeFlag: 0,
-    ReadyForSurvey: 1,
+    ...NOT_SURVEYED_YET,
     BeneficiaryAcctIFSCCode: null,
     BeneficiaryAcctNumber: null,
     BeneficiaryAcctOwnerName: null,
@@ -562,12 +557,7 @@ export function notReadyRecordGeneral(values: NotReadyRecordValues, prefs: NotRe
 export function notReadyRecordRequest(values: NotReadyRecordValues, prefs: NotReadyPrefs): RequestEnvelope {
   return propertyDetailSaveEnvelope(prefs.userId, {
     General: notReadyRecordGeneral(values, prefs),
-    Object: {
-      PropertyId: null,
-      ObjectType: 'Property',
-      GovtSchemeId: prefs.schemeId,
-      DataYearId: prefs.dataYearId,
-    },
+    Object: saveObject(null, prefs),
   });
 }
 
@@ -579,15 +569,9 @@ export function readNotReadyRecordId(reply: ResponseEnvelope): Read<number | str
 }
 
 /** Creates the not-ready record on the server. */
-export async function createNotReadyRecord(
+export function createNotReadyRecord(
   request: RequestEnvelope,
   token: string | null,
 ): Promise<Outcome<number | string>> {
-  let reply: ResponseEnvelope;
-  try {
-    reply = await postEnvelope(request, token);
-  } catch (e) {
-    return transportOutcome(e);
-  }
-  return replyOutcome(reply, readNotReadyRecordId);
+  return outcomeOf(() => postEnvelope(request, token), readNotReadyRecordId);
 }

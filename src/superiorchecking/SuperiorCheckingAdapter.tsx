@@ -1,17 +1,13 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useReducer, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { YesNoRadios } from '../commonwidget/YesNoRadios';
 import { State, StatefulWidget } from '../framework/State';
 import type { BuildContext } from '../framework/ui';
+import { useWidgetState } from '../framework/useWidgetState';
 import type { SuperiorCheckingEligibilityModel } from '../models/SuperiorCheckingEligibilityModel';
 import { answerColour } from './auditAnswers';
-
-const YES_RADIO = '#2E7D32';
-const NO_RADIO = '#D32F2F';
 
 /** What the screen does with an answer: its own copy of the audit takes it. */
 export type AnswerChanged = (question: SuperiorCheckingEligibilityModel, answer: 0 | 1) => void;
@@ -50,7 +46,6 @@ export class _SuperiorCheckingAdapterState extends State<SuperiorCheckingAdapter
   build(_context: BuildContext): ReactNode {
     const q = this.question;
     const colour = answerColour(q.boolAnswer);
-    const selected = q.boolAnswer === 1 || q.boolAnswer === 0 ? String(q.boolAnswer) : '';
     const label = `${this.widget.index + 1}. ${q.surveyCategory}`;
     return (
       <Card
@@ -62,24 +57,7 @@ export class _SuperiorCheckingAdapterState extends State<SuperiorCheckingAdapter
           <Typography sx={{ color: '#fff', fontSize: 14, fontWeight: 'bold' }}>{label}</Typography>
         </Box>
         <Typography sx={{ px: 1.5, pt: 1, fontSize: 14 }}>{q.surveyQuestion}</Typography>
-        <RadioGroup
-          row
-          aria-label={label}
-          value={selected}
-          onChange={(_e, value) => this.onAnswer(value === '1' ? 1 : 0)}
-          sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', px: 1 }}
-        >
-          <FormControlLabel
-            value="1"
-            label="Yes"
-            control={<Radio sx={{ p: 1.5, '&.Mui-checked': { color: YES_RADIO } }} />}
-          />
-          <FormControlLabel
-            value="0"
-            label="No"
-            control={<Radio sx={{ p: 1.5, '&.Mui-checked': { color: NO_RADIO } }} />}
-          />
-        </RadioGroup>
+        <YesNoRadios ariaLabel={label} boolAnswer={q.boolAnswer} onAnswer={(a) => this.onAnswer(a)} />
       </Card>
     );
   }
@@ -93,9 +71,5 @@ export function SuperiorCheckingCard({
   adapter: SuperiorCheckingAdapter;
   context: BuildContext;
 }): ReactNode {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const state = useRef<_SuperiorCheckingAdapterState | null>(null);
-  if (state.current === null) state.current = adapter.createState();
-  state.current.attach(adapter, redraw);
-  return state.current.build(context);
+  return useWidgetState(adapter).build(context);
 }

@@ -2,16 +2,15 @@ import CameraAlt from '@mui/icons-material/CameraAlt';
 import Comment from '@mui/icons-material/Comment';
 import Save from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ScreenAppBar } from '../commonwidget/AppScaffold';
-import { CustomButton } from '../commonwidget/custom_button';
 import { CustomInputField } from '../commonwidget/custom_input_field';
 import { GradientBackground } from '../commonwidget/GradientBackground';
+import { MainFab } from '../commonwidget/MainFab';
+import { PhotoPanel } from '../commonwidget/PhotoPanel';
 import { TextEditingController } from '../commonwidget/TextEditingController';
 import {
   closeDialogWithFalse,
@@ -20,6 +19,7 @@ import {
   showErrorDialog,
 } from '../components/dialogHandlers';
 import { logoutKeepingRecords, onLogoutPressed } from '../components/LogoutHelper';
+import { forgetLocalRecordRow } from '../components/localRecordRow';
 import { ProgressDialogCall } from '../components/ProgressDialogCall';
 import { buildPendingSurveyPage, closeDialogAndOpenPendingSurvey } from '../components/pendingSurveyMoves';
 import {
@@ -40,7 +40,6 @@ import { OneTap } from '../framework/OneTap';
 import { State, StatefulWidget } from '../framework/State';
 import type { BuildContext, DialogContext } from '../framework/ui';
 import { globals } from '../globals';
-import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
 import { textOfValue } from '../models/PendingSurveyModel';
 import type { SuperiorCheckingEligibilityModel } from '../models/SuperiorCheckingEligibilityModel';
 import { imageInfoSave } from '../network/ImageInfoSave';
@@ -439,16 +438,7 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
   private async forgetRecordRow(): Promise<boolean> {
     const propertyId = integerOf(globals.currentPropertyId);
     if (propertyId === null) return false;
-    try {
-      const rows = await PendingSurveyDBHelper.instance.getByPropertyId(propertyId);
-      const id = rows[0]?.id;
-      if (typeof id !== 'number') return false;
-      await PendingSurveyDBHelper.instance.deleteNoteById(id);
-      return true;
-    } catch (e) {
-      printError(e);
-      return false;
-    }
+    return forgetLocalRecordRow(propertyId);
   }
 
   private closeAndOpenPendingList(dialog: DialogContext): Promise<void> {
@@ -555,24 +545,10 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
             </Box>
           </Box>
         </Box>
-        <Fab
-          variant="extended"
-          aria-label="Final Submit"
-          onClick={() => void this.onFinalSubmit()}
-          sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: 16,
-            backgroundColor: '#3F51B5',
-            color: '#fff',
-            textTransform: 'none',
-            gap: 1,
-            '&:hover': { backgroundColor: '#303F9F' },
-          }}
-        >
+        <MainFab ariaLabel="Final Submit" onClick={() => void this.onFinalSubmit()}>
           <Save />
           Final Submit
-        </Fab>
+        </MainFab>
       </GradientBackground>
     );
   }
@@ -615,37 +591,16 @@ function SiteCard({
         </Typography>
       </ButtonBase>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
-        {previewUrl || showRecapture ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            {previewUrl ? (
-              <Box
-                component="img"
-                src={previewUrl}
-                alt={`${label} photograph`}
-                sx={{ width: 100, height: 100, objectFit: 'cover', borderRadius: 1 }}
-              />
-            ) : null}
-            {showRecapture ? (
-              <Button
-                variant="outlined"
-                startIcon={<CameraAlt />}
-                onClick={onRecapture}
-                sx={{ textTransform: 'none', minHeight: 48 }}
-              >
-                Re-Capture?
-              </Button>
-            ) : null}
-          </Box>
-        ) : null}
-        {showCapture ? (
-          <CustomButton
-            buttonText="Capture Image with Beneficiary"
-            buttonIcon={<CameraAlt sx={{ color: '#fff' }} />}
-            buttonColor="#1B5E20"
-            buttonTextStyle={{ color: '#fff', fontWeight: 'bold' }}
-            buttonCallback={onCapture}
-          />
-        ) : null}
+        <PhotoPanel
+          previewUrl={previewUrl}
+          alt={`${label} photograph`}
+          showRecapture={showRecapture}
+          onRecapture={onRecapture}
+          actionText="Capture Image with Beneficiary"
+          actionIcon={<CameraAlt sx={{ color: '#fff' }} />}
+          showAction={showCapture}
+          onAction={onCapture}
+        />
       </Box>
     </Card>
   );

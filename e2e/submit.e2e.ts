@@ -1,0 +1,270 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { planUploads, requests, script } from '../backoffice/testClient';
+import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
+import { dialogWith, operations, PLACE, reachDashboard, SURVEYOR, tiles } from './roads';
+
+const road = roadForThisFile();
+const freshApp = freshAppsForThisFile(road);
+
+const PRESENT_FIX = { latitude: 22.5726, longitude: 88.3639 };
+const PROPOSED_FIX = { latitude: 22.5802, longitude: 88.3711 };
+
+const DOCUMENTS = [
+  'BENEFICIARY PHOTO',
+  'AADHHAR CARD',
+  'BANK ACCOUNT',
+  'APPLICATION FORM',
+  'APPLICATION FORM TWO',
+  'APPLICATION FORM THREE',
+  'APPLICATION FORM FOUR',
+];
+
+function list(page: Page) {
+  return screen(page, 'PendingSurveyPage');
+}
+
+function geoTag(page: Page) {
+  return screen(page, 'PendingGeoTagAndUploadPage');
+}
+
+function cards(page: Page) {
+  return list(page).getByRole('list', { name: 'Pending records' }).getByRole('listitem');
+}
+
+function slot(page: Page, purpose: string) {
+  return geoTag(page).getByRole('region', { name: purpose, exact: true });
+}
+
+/** The pending records of the road village on the stand-in, in the list's order. */
+function pendingRecords() {
+  return [...road.stand.state.records.values()].filter(
+    (r) =>
+      r.LocationId === PLACE.village.LocationId &&
+      r.DataSourceId === PLACE.dataSource.DataSourceId &&
+      r.GovtSchemeId === 1 &&
+      r.DataYearId === 1 &&
+      r.SubmittedFlag === 0 &&
+      // every fourth has no account, which the basic-information checks ask for
+      r.bank,
+  );
+}
+
+/** A picture drawn in the page's own canvas, as the file a phone's camera would hand over. */
+async function drawnPicture(page: Page, shade: string) {
+  const base64 = await page.evaluate(async (shade) => {
+    const canvas = new OffscreenCanvas(1200, 900);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = shade;
+    g.fillRect(0, 0, 1200, 900);
+    g.fillStyle = '#fff';
+    g.fillRect(100, 100, 400, 300);
+    const bytes = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+    );
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, shade);
+  return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** A slot's button, its "Choose Image" dialog, then the picture into the file input it opens. */
+async function photograph(page: Page, purpose: string, shade: string): Promise<void> {
+  const site = purpose.endsWith('LOCATION');
+  const card = slot(page, purpose);
+  const button = card.getByRole('button', { name: site ? 'Capture Image' : 'Upload Image', exact: true });
+  await button.scrollIntoViewIfNeeded();
+  await button.tap();
+  const choose = dialogWith(
+    page,
+    site ? 'Please choose Camera to select' : 'Please choose Camera or Gallery',
+  );
+  await choose.waitFor();
+  expect(await choose.getByRole('button').allTextContents()).toEqual(
+    site ? ['Camera'] : ['Camera', 'Gallery'],
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await choose.getByRole('button', { name: site ? 'Camera' : 'Gallery' }).tap();
+  await (await chooser).element().setInputFiles(await drawnPicture(page, shade));
+  await card.getByRole('img', { name: `${purpose} photograph`, exact: true }).waitFor();
+}
+
+/** The list, a record's details downloaded, its basic information saved and synced, its questions answered and sent. */
+async function toGeoTag(page: Page, name: string): Promise<void> {
+  await page.context().grantPermissions(['geolocation'], { origin: new URL(road.stand.url).origin });
+  await page.context().setGeolocation(PRESENT_FIX);
+  await reachDashboard(road, page, SURVEYOR);
+  await tiles(page)
+    .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
+    .tap();
+  const card = cards(page).filter({ hasText: name });
+  await card.waitFor();
+  await card.getByRole('button', { name: 'DOWNLOAD DETAILS' }).tap();
+  await dialogWith(page, 'Confirmation!').getByRole('button', { name: 'Yes' }).tap();
+  const basic = screen(page, 'PendingBasicInfoSavePage');
+  await basic.getByRole('textbox', { name: 'Enter address' }).and(page.locator(':not([value=""])')).waitFor();
+  const comments = basic.getByRole('textbox', { name: 'Enter Comments', exact: true });
+  await comments.scrollIntoViewIfNeeded();
+  await comments.fill('Met the beneficiary at home');
+  const save = basic.getByRole('button', { name: /Save( & Sync)? Basic Information/ });
+  await save.scrollIntoViewIfNeeded();
+  await save.tap();
+  await dialogWith(page, 'Do you want to sync basic information?').getByRole('button', { name: 'OK' }).tap();
+  await dialogWith(page, 'Basic information synced successfully.').getByRole('button', { name: 'OK' }).tap();
+
+  const eligibility = screen(page, 'PendingEligibilitySavePage');
+  const questions = eligibility.getByRole('radiogroup');
+  await questions.first().waitFor();
+  const count = await questions.count();
+  for (let i = 0; i < count; i++) {
+    const answer = questions.nth(i).getByRole('radio', { name: i % 2 === 0 ? 'No' : 'Yes' });
+    await answer.scrollIntoViewIfNeeded();
+    await answer.check();
+  }
+  const send = eligibility.getByRole('button', { name: /Eligibility Information/ });
+  await send.scrollIntoViewIfNeeded();
+  await send.tap();
+  await dialogWith(page, 'Do you want to sync Eligibility data ?').getByRole('button', { name: 'OK' }).tap();
+  await dialogWith(page, 'Eligibility information synced successfully.')
+    .getByRole('button', { name: 'OK' })
+    .tap();
+  await geoTag(page).waitFor();
+}
+
+/** Every slot filled (the proposed site only for a record with land), then the save and its preview dialog. */
+async function fillAndSave(page: Page, withLand: boolean): Promise<void> {
+  await geoTag(page).getByText('Please wait for location').waitFor();
+  await photograph(page, 'PRESENT LOCATION', '#4a7a3a');
+  await slot(page, 'PRESENT LOCATION')
+    .getByText(`Present Loc. ~ Latitude: ${PRESENT_FIX.latitude} / Longitude: ${PRESENT_FIX.longitude}`)
+    .waitFor();
+  if (withLand) {
+    await geoTag(page).getByText('Please wait for location').waitFor();
+    await page.context().setGeolocation(PROPOSED_FIX);
+    await photograph(page, 'PROPOSED LOCATION', '#7a4a3a');
+    await slot(page, 'PROPOSED LOCATION')
+      .getByText(`Proposed Loc. ~ Latitude: ${PROPOSED_FIX.latitude} / Longitude: ${PROPOSED_FIX.longitude}`)
+      .waitFor();
+  }
+  for (const [i, purpose] of DOCUMENTS.entries()) await photograph(page, purpose, `#3a4a${70 + i}`);
+  await saveAndConfirm(page);
+}
+
+/** The main button, then "OK" of "Preview & Final Submit!". */
+async function saveAndConfirm(page: Page): Promise<void> {
+  const save = geoTag(page).getByRole('button', { name: /GeoTag & Upload/ });
+  await save.scrollIntoViewIfNeeded();
+  await save.tap();
+  const preview = dialogWith(page, 'Do you want to sync Geo Tag & upload data ?');
+  await preview.getByRole('button', { name: 'OK' }).tap();
+}
+
+/** What the stand-in received from the run on: the JSON operations, and each upload as "upload". */
+async function runRequests(): Promise<string[]> {
+  const all = await operations(road);
+  const from = all.indexOf(all.find((o) => o === 'ProcessLocationSave' || o === 'BeneficiaryLocationSave')!);
+  return all.slice(from).map((o) => (o === '/api/fileupload' ? 'upload' : o));
+}
+
+/** The distinct "ObjectId"s of the uploads received, in order. */
+async function uploadedObjectIds(): Promise<number[]> {
+  const ids = (await requests(road.stand.url))
+    .filter((r) => r.path === '/api/fileupload')
+    .map((r) => Number(/\\?"ObjectId\\?":(\d+)/.exec(r.body)?.[1]));
+  return [...new Set(ids)];
+}
+
+/** The run's requests for a record's image list: page 4 only when it was taken, "New Residence" only with land. */
+function expectedRun(id: number, withLand: boolean, page4: boolean): string[] {
+  const record = road.stand.state.records.get(id)!;
+  const uploads = record.images.filter(
+    (i) =>
+      (page4 || i.kind.DocDescription !== 'Application Form - 4th Page') &&
+      (withLand || i.kind.DocDescription !== 'New Residence'),
+  ).length;
+  return [
+    ...(withLand ? ['ProcessLocationSave'] : []),
+    'BeneficiaryLocationSave',
+    ...Array(uploads).fill('upload'),
+    'PropertyDetailSubmit',
+  ];
+}
+
+describe('the final submission from the geo-tag step', () => {
+  it('a record with land: locations, every upload, the submission; "OK" opens the list, where the record no longer shows', async () => {
+    const page = await freshApp();
+    const record = pendingRecords()[0];
+    record.LandLessFlag = 0;
+    await toGeoTag(page, record.BeneficiaryName);
+    await fillAndSave(page, true);
+    const done = dialogWith(page, 'Final submission successfully submitted.');
+    await done.waitFor({ timeout: 30_000 });
+    expect(await runRequests()).toEqual(expectedRun(record.PropertyId, true, true));
+    expect(record.SubmittedFlag).toBe(1);
+    expect(record.present).toEqual({ lat: PRESENT_FIX.latitude, lng: PRESENT_FIX.longitude });
+    expect(record.proposed).toEqual({ lat: PROPOSED_FIX.latitude, lng: PROPOSED_FIX.longitude });
+    await done.getByRole('button', { name: 'OK' }).tap();
+    await list(page).waitFor();
+    await cards(page).first().waitFor();
+    expect(await cards(page).filter({ hasText: record.BeneficiaryName }).count()).toBe(0);
+  });
+
+  it('a drop at the third upload: "Error!", nothing after it sent; the next run starts again and submits', async () => {
+    const page = await freshApp();
+    const record = pendingRecords()[1];
+    record.LandLessFlag = 1;
+    await toGeoTag(page, record.BeneficiaryName);
+    // Chromium sends a request again while a kept-alive connection of its pool breaks: drop each try
+    await planUploads(road.stand.url, { pass: 2, action: 'drop', times: 10 });
+    await fillAndSave(page, false);
+    const error = dialogWith(page, 'The server could not be reached.');
+    await error.waitFor({ timeout: 30_000 });
+    const sent = await runRequests();
+    expect(sent.slice(0, 3)).toEqual(['BeneficiaryLocationSave', 'upload', 'upload']);
+    expect(sent.slice(3).every((o) => o === 'upload')).toBe(true);
+    // the tries of the dropped one carry the third picture: nothing after it was sent
+    expect(await uploadedObjectIds()).toHaveLength(3);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await error.getByRole('button', { name: 'OK' }).tap();
+    expect(record.SubmittedFlag).toBe(0);
+    await planUploads(road.stand.url, null);
+
+    road.stand.state.log.length = 0;
+    await saveAndConfirm(page);
+    const done = dialogWith(page, 'Final submission successfully submitted.');
+    await done.waitFor({ timeout: 30_000 });
+    expect(await runRequests()).toEqual(expectedRun(record.PropertyId, false, true));
+    expect(record.SubmittedFlag).toBe(1);
+  });
+
+  it('the back key during a run closes a wait dialog only: no save starts before the run ends, and it submits once', async () => {
+    const page = await freshApp();
+    const record = pendingRecords()[2];
+    record.LandLessFlag = 1;
+    await toGeoTag(page, record.BeneficiaryName);
+    await script(road.stand.url, { operation: 'BeneficiaryLocationSave', action: 'delay', ms: 2500 });
+    await fillAndSave(page, false);
+    const step = dialogWith(page, 'Benf location save....');
+    await step.waitFor();
+    await page.goBack();
+    await step.waitFor({ state: 'detached' });
+    const wait = dialogWith(page, 'Synchronization');
+    await wait.waitFor();
+    await page.goBack();
+    await wait.waitFor({ state: 'detached' });
+    await geoTag(page).waitFor();
+
+    const save = geoTag(page).getByRole('button', { name: /GeoTag & Upload/ });
+    await save.scrollIntoViewIfNeeded();
+    await save.tap();
+    const busy = dialogWith(page, 'This record is being sent to the server.');
+    await busy.waitFor();
+    await busy.getByRole('button', { name: 'OK' }).tap();
+    await dialogWith(page, 'Final submission successfully submitted.').waitFor({ timeout: 30_000 });
+    const sent = await runRequests();
+    expect(sent.filter((o) => o === 'PropertyDetailSubmit')).toHaveLength(1);
+    expect(sent.filter((o) => o === 'BeneficiaryLocationSave')).toHaveLength(1);
+    expect(record.SubmittedFlag).toBe(1);
+  });
+});
