@@ -9,6 +9,7 @@ import type { BuildContext, DialogContext } from '../framework/ui';
 import { processHoldSave } from '../network/ProcessHoldSave';
 import { type HoldLogEntry, processLogFetch } from '../network/ProcessLogFetch';
 import { closeTopDialog, printError } from './dialogHandlers';
+import { httpUrlOf } from './PropertyDetailsDialog';
 import { requestWithProgress } from './transportError';
 
 export const REPORT_PROGRESS_HEADING = 'Report fetched';
@@ -42,22 +43,12 @@ export interface HoldReportBlock {
   picture: string | null;
 }
 
-function webAddress(path: string | null): string | null {
-  if (path === null) return null;
-  try {
-    const url = new URL(path);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
 export function holdReportBlocks(entries: readonly HoldLogEntry[]): HoldReportBlock[] {
   return entries.map((e, n) => ({
     key: `entry ${n}`,
     message: `Message: ${e.message}`,
     description: `Description: ${e.description}`,
-    picture: webAddress(e.imgPath),
+    picture: httpUrlOf(e.imgPath),
   }));
 }
 
