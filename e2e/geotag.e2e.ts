@@ -1,135 +1,22 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
-import { dialogWith, dropDown, operations, PLACE, pick, reachDashboard, SURVEYOR, tiles } from './roads';
+import {
+  cards,
+  DOCUMENTS,
+  geoTag,
+  list,
+  PRESENT_FIX,
+  PROPOSED_FIX,
+  pendingRecords,
+  photograph,
+  slot,
+  toGeoTag,
+} from './recordRoad';
+import { dialogWith, dropDown, operations, PLACE, pick, tiles } from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
-
-const PRESENT_FIX = { latitude: 22.5726, longitude: 88.3639 };
-const PROPOSED_FIX = { latitude: 22.5802, longitude: 88.3711 };
-
-const DOCUMENTS = [
-  'BENEFICIARY PHOTO',
-  'AADHHAR CARD',
-  'BANK ACCOUNT',
-  'APPLICATION FORM',
-  'APPLICATION FORM TWO',
-  'APPLICATION FORM THREE',
-  'APPLICATION FORM FOUR',
-];
-
-function list(page: Page) {
-  return screen(page, 'PendingSurveyPage');
-}
-
-function geoTag(page: Page) {
-  return screen(page, 'PendingGeoTagAndUploadPage');
-}
-
-function cards(page: Page) {
-  return list(page).getByRole('list', { name: 'Pending records' }).getByRole('listitem');
-}
-
-function slot(page: Page, purpose: string) {
-  return geoTag(page).getByRole('region', { name: purpose, exact: true });
-}
-
-/** The pending records of the road village on the stand-in, in the list's order. */
-function pendingRecords() {
-  return [...road.stand.state.records.values()].filter(
-    (r) =>
-      r.LocationId === PLACE.village.LocationId &&
-      r.DataSourceId === PLACE.dataSource.DataSourceId &&
-      r.GovtSchemeId === 1 &&
-      r.DataYearId === 1 &&
-      r.SubmittedFlag === 0 &&
-      // every fourth has no account, which the basic-information checks ask for
-      r.bank,
-  );
-}
-
-/** A picture drawn in the page's own canvas, as the file a phone's camera would hand over. */
-async function drawnPicture(page: Page, shade: string) {
-  const base64 = await page.evaluate(async (shade) => {
-    const canvas = new OffscreenCanvas(1200, 900);
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = shade;
-    g.fillRect(0, 0, 1200, 900);
-    g.fillStyle = '#fff';
-    g.fillRect(100, 100, 400, 300);
-    const bytes = new Uint8Array(
-      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
-    );
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, shade);
-  return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
-
-/** A slot's button, its "Choose Image" dialog, then the picture into the file input it opens. */
-async function photograph(page: Page, purpose: string, shade: string): Promise<void> {
-  const site = purpose.endsWith('LOCATION');
-  const card = slot(page, purpose);
-  const button = card.getByRole('button', { name: site ? 'Capture Image' : 'Upload Image', exact: true });
-  await button.scrollIntoViewIfNeeded();
-  await button.tap();
-  const choose = dialogWith(
-    page,
-    site ? 'Please choose Camera to select' : 'Please choose Camera or Gallery',
-  );
-  await choose.waitFor();
-  expect(await choose.getByRole('button').allTextContents()).toEqual(
-    site ? ['Camera'] : ['Camera', 'Gallery'],
-  );
-  const chooser = page.waitForEvent('filechooser');
-  await choose.getByRole('button', { name: site ? 'Camera' : 'Gallery' }).tap();
-  await (await chooser).element().setInputFiles(await drawnPicture(page, shade));
-  await card.getByRole('img', { name: `${purpose} photograph`, exact: true }).waitFor();
-}
-
-/** The list, a record's details downloaded, its basic information saved and synced, its questions answered and sent. */
-async function toGeoTag(page: Page, name: string): Promise<void> {
-  await page.context().grantPermissions(['geolocation'], { origin: new URL(road.stand.url).origin });
-  await page.context().setGeolocation(PRESENT_FIX);
-  await reachDashboard(road, page, SURVEYOR);
-  await tiles(page)
-    .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
-    .tap();
-  const card = cards(page).filter({ hasText: name });
-  await card.waitFor();
-  await card.getByRole('button', { name: 'DOWNLOAD DETAILS' }).tap();
-  await dialogWith(page, 'Confirmation!').getByRole('button', { name: 'Yes' }).tap();
-  const basic = screen(page, 'PendingBasicInfoSavePage');
-  await basic.getByRole('textbox', { name: 'Enter address' }).and(page.locator(':not([value=""])')).waitFor();
-  const comments = basic.getByRole('textbox', { name: 'Enter Comments', exact: true });
-  await comments.scrollIntoViewIfNeeded();
-  await comments.fill('Met the beneficiary at home');
-  const save = basic.getByRole('button', { name: /Save( & Sync)? Basic Information/ });
-  await save.scrollIntoViewIfNeeded();
-  await save.tap();
-  await dialogWith(page, 'Do you want to sync basic information?').getByRole('button', { name: 'OK' }).tap();
-  await dialogWith(page, 'Basic information synced successfully.').getByRole('button', { name: 'OK' }).tap();
-
-  const eligibility = screen(page, 'PendingEligibilitySavePage');
-  const questions = eligibility.getByRole('radiogroup');
-  await questions.first().waitFor();
-  const count = await questions.count();
-  for (let i = 0; i < count; i++) {
-    const answer = questions.nth(i).getByRole('radio', { name: i % 2 === 0 ? 'No' : 'Yes' });
-    await answer.scrollIntoViewIfNeeded();
-    await answer.check();
-  }
-  const send = eligibility.getByRole('button', { name: /Eligibility Information/ });
-  await send.scrollIntoViewIfNeeded();
-  await send.tap();
-  await dialogWith(page, 'Do you want to sync Eligibility data ?').getByRole('button', { name: 'OK' }).tap();
-  await dialogWith(page, 'Eligibility information synced successfully.')
-    .getByRole('button', { name: 'OK' })
-    .tap();
-  await geoTag(page).waitFor();
-}
 
 async function answersShown(page: Page): Promise<string[]> {
   const groups = screen(page, 'PendingEligibilitySavePage').getByRole('radiogroup');
@@ -170,9 +57,9 @@ async function reopenAfterRestart(page: Page, name: string): Promise<string[]> {
 describe('the geo-tag and documents step', () => {
   it('a record with land: nine slots, both fixes, saved; after a restart every picture, fix and answer is back', async () => {
     const page = await freshApp();
-    const record = pendingRecords()[0];
+    const record = pendingRecords(road)[0];
     record.LandLessFlag = 0;
-    await toGeoTag(page, record.BeneficiaryName);
+    await toGeoTag(road, page, record.BeneficiaryName);
     const answers = await (async () => {
       await geoTag(page).getByRole('button', { name: 'Eligibility' }).tap();
       const shown = await answersShown(page);
@@ -237,9 +124,9 @@ describe('the geo-tag and documents step', () => {
 
   it('a landless record with the fourth page left empty: no proposed card, saved with seven pictures and restored', async () => {
     const page = await freshApp();
-    const record = pendingRecords()[1];
+    const record = pendingRecords(road)[1];
     record.LandLessFlag = 1;
-    await toGeoTag(page, record.BeneficiaryName);
+    await toGeoTag(road, page, record.BeneficiaryName);
     await geoTag(page).getByText('Proposed Location with Image: Not Required').waitFor();
     expect(await slot(page, 'PROPOSED LOCATION').count()).toBe(0);
     await photograph(page, 'PRESENT LOCATION', '#4a7a3a');
