@@ -40,7 +40,6 @@ import { LogoutHelper } from './components/LogoutHelper';
 import { buildPendingSurveyPage, closeDialogAndOpenPendingSurvey } from './components/pendingSurveyMoves';
 import {
   type CaptureOutcome,
-  type FixOutcome,
   PhotoCapture,
   PRESENT_LOCATION,
   PROPOSED_LOCATION,
@@ -371,40 +370,6 @@ export class _PendingGeoTagAndUploadPageState extends State<PendingGeoTagAndUplo
   }
 
   // ---- the captures -----------------------------------------------------------------------
-
-  // The photograph procedure's steps, as the procedure runs them for this screen.
-
-  requestPermission(): Promise<boolean> {
-    return this.photos.requestPermission();
-  }
-
-  _chooseImageCamera(): Promise<CaptureOutcome> {
-    return this.photos._chooseImageCamera();
-  }
-
-  _chooseImageCameraOrGallery(): Promise<CaptureOutcome> {
-    return this.photos._chooseImageCameraOrGallery();
-  }
-
-  pickImageFromCamera(): Promise<CaptureOutcome> {
-    return this.photos.pickImageFromCamera();
-  }
-
-  pickImageFromGallery(): Promise<CaptureOutcome> {
-    return this.photos.pickImageFromGallery();
-  }
-
-  processImage(file: File): Promise<CaptureOutcome> {
-    return this.photos.processImage(file);
-  }
-
-  getPresentLocation(): Promise<FixOutcome> {
-    return this.photos.getPresentLocation();
-  }
-
-  getProposedLocation(): Promise<FixOutcome> {
-    return this.photos.getProposedLocation();
-  }
 
   /** "Capture Image" / "Upload Image": the button gives way to "Re-Capture?" at once. */
   onCapture(purpose: string): Promise<CaptureOutcome> {

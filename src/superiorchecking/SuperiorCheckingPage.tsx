@@ -24,7 +24,6 @@ import { ProgressDialogCall } from '../components/ProgressDialogCall';
 import { buildPendingSurveyPage, closeDialogAndOpenPendingSurvey } from '../components/pendingSurveyMoves';
 import {
   type CaptureOutcome,
-  type FixOutcome,
   PhotoCapture,
   type PhotoSlot,
   PRESENT_LOCATION,
@@ -256,32 +255,6 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
     this.storeAuditSet();
     this.setState();
   };
-
-  // The photograph procedure's steps, as the procedure runs them for this screen.
-
-  requestPermission(): Promise<boolean> {
-    return this.photos.requestPermission();
-  }
-
-  _chooseImageCamera(): Promise<CaptureOutcome> {
-    return this.photos._chooseImageCamera();
-  }
-
-  pickImageFromCamera(): Promise<CaptureOutcome> {
-    return this.photos.pickImageFromCamera();
-  }
-
-  processImage(file: File): Promise<CaptureOutcome> {
-    return this.photos.processImage(file);
-  }
-
-  getPresentLocation(): Promise<FixOutcome> {
-    return this.photos.getPresentLocation();
-  }
-
-  getProposedLocation(): Promise<FixOutcome> {
-    return this.photos.getProposedLocation();
-  }
 
   /** "Capture Image with Beneficiary": the button gives way to "Re-Capture?" at once. */
   onCapture(purpose: typeof PRESENT_LOCATION | typeof PROPOSED_LOCATION): Promise<CaptureOutcome> {
