@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../backoffice/state';
 import { requests, script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
-import { dialogWith, operations, PLACE, reachDashboard, SUPERIOR, tiles } from './roads';
+import { cards, dialogWith, list, operations, PLACE, reachDashboard, SUPERIOR, tiles } from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
@@ -11,16 +11,8 @@ const freshApp = freshAppsForThisFile(road);
 const PRESENT_FIX = { latitude: 22.5726, longitude: 88.3639 };
 const PROPOSED_FIX = { latitude: 22.5802, longitude: 88.3711 };
 
-function list(page: Page) {
-  return screen(page, 'PendingSurveyPage');
-}
-
 function audit(page: Page) {
   return screen(page, 'SuperiorCheckingPage');
-}
-
-function cards(page: Page) {
-  return list(page).getByRole('list', { name: 'Pending records' }).getByRole('listitem');
 }
 
 /** The first record of the superior's "NOT DONE" list on the stand-in, made landless or not. */

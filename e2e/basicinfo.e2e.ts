@@ -4,8 +4,11 @@ import { dataSources } from '../backoffice/seed';
 import { requestsOf, script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
 import {
+  cards,
   dialogWith,
   dropDown,
+  firstCardWithAccount,
+  list,
   operations,
   PLACE,
   PLACE_CHOICES,
@@ -18,16 +21,8 @@ import {
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
 
-function list(page: Page) {
-  return screen(page, 'PendingSurveyPage');
-}
-
 function form(page: Page) {
   return screen(page, 'PendingBasicInfoSavePage');
-}
-
-function cards(page: Page) {
-  return list(page).getByRole('list', { name: 'Pending records' }).getByRole('listitem');
 }
 
 const RML = dataSources.find((d) => d.UniqueCode === 'RML')!;
@@ -47,21 +42,6 @@ async function openSurveyPending(page: Page): Promise<void> {
     .tap();
   await list(page).waitFor();
   await cards(page).first().waitFor();
-}
-
-/** The first record with a bank account on the server (every fourth has none). */
-function firstCardWithAccount(): number {
-  const ids = [...road.stand.state.records.values()]
-    .filter(
-      (r) =>
-        r.LocationId === PLACE.village.LocationId &&
-        r.DataSourceId === PLACE.dataSource.DataSourceId &&
-        r.GovtSchemeId === 1 &&
-        r.DataYearId === 1 &&
-        r.SubmittedFlag === 0,
-    )
-    .map((r) => r.PropertyId);
-  return ids.findIndex((id) => road.stand.state.records.get(id)?.bank);
 }
 
 /** "DOWNLOAD DETAILS" of a card, then "Yes": the record opens in the basic-information form. */
@@ -97,7 +77,7 @@ describe('the basic information of a downloaded record', () => {
   it('opens filled from the record; a failing check shows its message and nothing is saved', async () => {
     const page = await freshApp();
     await openList(page);
-    const index = firstCardWithAccount();
+    const index = firstCardWithAccount(road);
     await openRecord(page, index);
     const before = (await operations(road)).length;
 
@@ -118,7 +98,7 @@ describe('the basic information of a downloaded record', () => {
   it('the bank section: ticking it shows the bank type; a bank search ignores case; another bank clears the branch', async () => {
     const page = await freshApp();
     await openList(page);
-    await openRecord(page, firstCardWithAccount());
+    await openRecord(page, firstCardWithAccount(road));
     const tick = form(page).getByRole('checkbox', { name: 'Do you want to update account information ?' });
     await tick.scrollIntoViewIfNeeded();
     await tick.tap();
@@ -180,7 +160,7 @@ describe('save and sync', () => {
   it('a surveyor corrects a field, chooses bank and branch, saves, syncs and moves on', async () => {
     const page = await freshApp();
     await openList(page);
-    await openRecord(page, firstCardWithAccount());
+    await openRecord(page, firstCardWithAccount(road));
     await fill(page, [
       ['Enter address', 'House 12, Kamalgarh Bazar'],
       ['Enter Comments', 'Met the beneficiary at home'],
@@ -211,7 +191,7 @@ describe('save and sync', () => {
   it('a refused sync leaves the stage saved, not synced, with the server text; a restart shows the saved tick', async () => {
     const page = await freshApp();
     await openList(page);
-    const index = firstCardWithAccount();
+    const index = firstCardWithAccount(road);
     const name =
       (await cards(page).nth(index).locator('[data-strip-colour] p').textContent())?.split(' - [')[0] ?? '';
     await openRecord(page, index);

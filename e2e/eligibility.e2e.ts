@@ -2,38 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { requestsOf, script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
-import { dialogWith, PLACE, reachDashboard, SURVEYOR, tiles } from './roads';
+import { cards, dialogWith, firstCardWithAccount, list, reachDashboard, SURVEYOR, tiles } from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
-
-function list(page: Page) {
-  return screen(page, 'PendingSurveyPage');
-}
 
 function questions(page: Page) {
   return screen(page, 'PendingEligibilitySavePage')
     .getByRole('list', { name: 'Eligibility questions' })
     .getByRole('listitem');
-}
-
-function cards(page: Page) {
-  return list(page).getByRole('list', { name: 'Pending records' }).getByRole('listitem');
-}
-
-/** The first pending record of the road village (in list order) that has a bank account. */
-function firstCardWithAccount(): number {
-  const ids = [...road.stand.state.records.values()]
-    .filter(
-      (r) =>
-        r.LocationId === PLACE.village.LocationId &&
-        r.DataSourceId === PLACE.dataSource.DataSourceId &&
-        r.GovtSchemeId === 1 &&
-        r.DataYearId === 1 &&
-        r.SubmittedFlag === 0,
-    )
-    .map((r) => r.PropertyId);
-  return ids.findIndex((id) => road.stand.state.records.get(id)?.bank);
 }
 
 /**
@@ -46,7 +23,7 @@ async function openEligibilityStep(page: Page): Promise<string> {
     .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
     .tap();
   await cards(page).first().waitFor();
-  const card = cards(page).nth(firstCardWithAccount());
+  const card = cards(page).nth(firstCardWithAccount(road));
   const name = (await card.locator('[data-strip-colour] p').textContent())?.split(' - [')[0] ?? '';
   await card.getByRole('button', { name: 'DOWNLOAD DETAILS' }).tap();
   await dialogWith(page, 'Confirmation!').getByRole('button', { name: 'Yes' }).tap();

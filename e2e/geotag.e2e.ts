@@ -2,10 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
 import {
-  cards,
   DOCUMENTS,
   geoTag,
-  list,
   PRESENT_FIX,
   PROPOSED_FIX,
   pendingRecords,
@@ -13,7 +11,7 @@ import {
   slot,
   toGeoTag,
 } from './recordRoad';
-import { dialogWith, dropDown, operations, PLACE, pick, tiles } from './roads';
+import { cards, dialogWith, dropDown, list, operations, PLACE, pick, tiles } from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);

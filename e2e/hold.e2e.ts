@@ -1,16 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
-import { dialogWith, operations, pick, reachDashboard, SURVEYOR, tiles } from './roads';
+import { cards, dialogWith, list, operations, pick, reachDashboard, SURVEYOR, tiles } from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
 
 const FIX = { latitude: 22.5726, longitude: 88.3639 };
-
-function list(page: Page) {
-  return screen(page, 'PendingSurveyPage');
-}
 
 function form(page: Page) {
   return screen(page, 'PendingBasicInfoSavePage');
@@ -18,10 +14,6 @@ function form(page: Page) {
 
 function holdPage(page: Page) {
   return screen(page, 'HoldAndReleaseBeneficiaryPage');
-}
-
-function cards(page: Page) {
-  return list(page).getByRole('list', { name: 'Pending records' }).getByRole('listitem');
 }
 
 /** The surveyor's downloaded list of the road village. */

@@ -4,7 +4,17 @@ import { holdTypes } from '../backoffice/holdOps';
 import { dataSources } from '../backoffice/seed';
 import { requestsOf, script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
-import { dialogWith, operations, PLACE, PLACE_CHOICES, pick, reachDashboard, SURVEYOR, tiles } from './roads';
+import {
+  dialogWith,
+  list,
+  operations,
+  PLACE,
+  PLACE_CHOICES,
+  pick,
+  reachDashboard,
+  SURVEYOR,
+  tiles,
+} from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
@@ -14,10 +24,6 @@ const RML_CHOICES = PLACE_CHOICES.map(([hint, label]): [string, string] =>
   hint === 'Select Data Source' ? [hint, RML.DataSource] : [hint, label],
 );
 const MIGRATED = holdTypes.find((t) => t.UniqueCode === 'MIGRATED')!;
-
-function list(page: Page) {
-  return screen(page, 'PendingSurveyPage');
-}
 
 function notReady(page: Page) {
   return screen(page, 'ReadyForSurveyNoWithBlockPage');

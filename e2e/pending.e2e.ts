@@ -4,10 +4,13 @@ import { dataSources, locations } from '../backoffice/seed';
 import { addRecords, requestsOf, script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
 import {
+  cards,
   dialogWith,
+  list,
   operations,
   PLACE,
   PLACE_CHOICES,
+  pendingOfPlace,
   pick,
   reachDashboard,
   SUPERIOR,
@@ -18,17 +21,9 @@ import {
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
 
-function list(page: Page) {
-  return screen(page, 'PendingSurveyPage');
-}
-
 /** The title with its count, once the list shows it. */
 async function waitForTitle(page: Page, text: string): Promise<void> {
   await list(page).getByRole('heading', { name: text, exact: true }).waitFor();
-}
-
-function cards(page: Page) {
-  return list(page).getByRole('list', { name: 'Pending records' }).getByRole('listitem');
 }
 
 async function cardNames(page: Page): Promise<string[]> {
@@ -44,18 +39,6 @@ async function openTile(page: Page, name: string): Promise<void> {
   await list(page).waitFor();
 }
 
-/** The stand-in's records of the road village on its surveyor's list. */
-function pendingOfPlace(): number {
-  return [...road.stand.state.records.values()].filter(
-    (r) =>
-      r.LocationId === PLACE.village.LocationId &&
-      r.DataSourceId === PLACE.dataSource.DataSourceId &&
-      r.GovtSchemeId === 1 &&
-      r.DataYearId === 1 &&
-      r.SubmittedFlag === 0,
-  ).length;
-}
-
 async function filterBy(page: Page, type: string): Promise<void> {
   await list(page).getByRole('button', { name: 'Filter', exact: true }).tap();
   await pick(page, 'Filter By', type);
@@ -66,7 +49,7 @@ describe("the surveyor's pending list", () => {
     const page = await freshApp();
     await reachDashboard(road, page, SURVEYOR);
     await openTile(page, 'Survey Pending');
-    const count = pendingOfPlace();
+    const count = pendingOfPlace(road).length;
     await waitForTitle(page, `Survey Pending ( ${count} )`);
     await expect.poll(() => cards(page).count()).toBe(count);
     expect(await operations(road)).toContain('PropertyDetailSearch');

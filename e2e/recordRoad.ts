@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { type Road, screen } from './harness';
-import { dialogWith, PLACE, reachDashboard, SURVEYOR, tiles } from './roads';
+import { cards, dialogWith, pendingOfPlace, reachDashboard, SURVEYOR, tiles } from './roads';
 
 export const PRESENT_FIX = { latitude: 22.5726, longitude: 88.3639 };
 export const PROPOSED_FIX = { latitude: 22.5802, longitude: 88.3711 };
@@ -17,34 +17,17 @@ export const DOCUMENTS = [
   'APPLICATION FORM FOUR',
 ];
 
-export function list(page: Page) {
-  return screen(page, 'PendingSurveyPage');
-}
-
 export function geoTag(page: Page) {
   return screen(page, 'PendingGeoTagAndUploadPage');
-}
-
-export function cards(page: Page) {
-  return list(page).getByRole('list', { name: 'Pending records' }).getByRole('listitem');
 }
 
 export function slot(page: Page, purpose: string) {
   return geoTag(page).getByRole('region', { name: purpose, exact: true });
 }
 
-/** The pending records of the road village on the stand-in, in the list's order. */
+/** The road village's pending records with a bank account, which the basic-information checks ask for. */
 export function pendingRecords(road: Road) {
-  return [...road.stand.state.records.values()].filter(
-    (r) =>
-      r.LocationId === PLACE.village.LocationId &&
-      r.DataSourceId === PLACE.dataSource.DataSourceId &&
-      r.GovtSchemeId === 1 &&
-      r.DataYearId === 1 &&
-      r.SubmittedFlag === 0 &&
-      // every fourth has no account, which the basic-information checks ask for
-      r.bank,
-  );
+  return pendingOfPlace(road).filter((r) => r.bank);
 }
 
 /** A picture drawn in the page's own canvas, as the file a phone's camera would hand over. */

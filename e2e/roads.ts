@@ -141,3 +141,30 @@ export async function reachDashboard(
   await screen(page, 'DashboardPage').waitFor();
   await tiles(page).first().waitFor();
 }
+
+/** The pending list on top. */
+export function list(page: Page) {
+  return screen(page, 'PendingSurveyPage');
+}
+
+/** The list's record cards. */
+export function cards(page: Page) {
+  return list(page).getByRole('list', { name: 'Pending records' }).getByRole('listitem');
+}
+
+/** The stand-in's records on the surveyor's list of the road village, in the list's order. */
+export function pendingOfPlace(road: Road) {
+  return [...road.stand.state.records.values()].filter(
+    (r) =>
+      r.LocationId === PLACE.village.LocationId &&
+      r.DataSourceId === PLACE.dataSource.DataSourceId &&
+      r.GovtSchemeId === 1 &&
+      r.DataYearId === 1 &&
+      r.SubmittedFlag === 0,
+  );
+}
+
+/** The list index of the first record with a bank account (every fourth has none). */
+export function firstCardWithAccount(road: Road): number {
+  return pendingOfPlace(road).findIndex((r) => r.bank);
+}

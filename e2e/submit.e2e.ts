@@ -3,10 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { planUploads, requests, script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile } from './harness';
 import {
-  cards,
   DOCUMENTS,
   geoTag,
-  list,
   PRESENT_FIX,
   PROPOSED_FIX,
   pendingRecords,
@@ -14,7 +12,7 @@ import {
   slot,
   toGeoTag,
 } from './recordRoad';
-import { dialogWith, operations } from './roads';
+import { cards, dialogWith, list, operations } from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
