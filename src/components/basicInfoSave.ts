@@ -28,10 +28,11 @@ import { propertySurveyImgFetch } from '../network/PropertySurveyImgFetch';
 import { businessData } from '../network/ResponseEnvelope';
 import { idOf, isObject, type JsonObject, objectAt, parseStored, textOf } from '../network/read';
 import type { SqlStatement } from '../platform/types';
-import { type AroundRequest, syncBasicInformationOf, whenSyncEnds } from './basicInfoSync';
+import { type AroundRequest, syncBasicInformationOf } from './basicInfoSync';
 import { printError, showWarningDialog } from './dialogHandlers';
 import { ProgressDialogCall } from './ProgressDialogCall';
 import { closeDialogAndOpenPendingSurvey } from './pendingSurveyMoves';
+import { whenRecordRunsEnd } from './recordRuns';
 import { SharedHelper } from './SharedHelper';
 import { imgPropKey, propKey } from './SharedKeys';
 import { showTransportError } from './transportError';
@@ -127,7 +128,7 @@ async function saveExisting(screen: BasicInfoSaveHost, values: BasicInfoFormValu
   const summaryText = JSON.stringify(existingRecordSummary(propertyId, values));
 
   // a sync of this record still on its way would mark these edits as sent
-  await whenSyncEnds(propertyId);
+  await whenRecordRunsEnd(propertyId);
   const basics = PendingSurveyBasicInformationDBHelper.instance;
   const pending = PendingSurveyDBHelper.instance;
   const basicRowId = firstRowId(await basics.getByPropertyId(propertyId));

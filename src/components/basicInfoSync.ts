@@ -6,7 +6,7 @@ import { readStoredRequest, sendStoredPropertyDetailSave } from '../network/Prop
 import type { JsonObject } from '../network/read';
 import type { SqlStatement } from '../platform/types';
 import { printError } from './dialogHandlers';
-import { trackRecordRun, whenRecordRunsEnd } from './recordRuns';
+import { trackRecordRun } from './recordRuns';
 import { SharedHelper } from './SharedHelper';
 
 export const NO_STORED_BASIC_INFO_TEXT =
@@ -41,14 +41,6 @@ export function syncBasicInformationOf(
   around: AroundRequest = direct,
 ): Promise<BasicInfoSyncOutcome> {
   return trackRecordRun(propertyId, syncOnce(propertyId, around));
-}
-
-/**
- * Settles once no sync of any stage of this record is on its way: a save waits for it, so a late
- * success never marks newer edits as sent.
- */
-export function whenSyncEnds(propertyId: number): Promise<void> {
-  return whenRecordRunsEnd(propertyId);
 }
 
 async function syncOnce(propertyId: number, around: AroundRequest): Promise<BasicInfoSyncOutcome> {
