@@ -4,7 +4,7 @@ import type { BuildContext, DialogContext } from '../framework/ui';
 import { globals } from '../globals';
 import { PendingSurveyBasicInformationDBHelper } from '../localdatabase/dbhelper/PendingSurveyBasicInformationDBHelper';
 import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
-import type { DbRow } from '../localdatabase/dbhelper/TableHelper';
+import { firstRowId } from '../localdatabase/dbhelper/TableHelper';
 import { PendingSurveyBasicInformationDBModel } from '../localdatabase/dbmodels/PendingSurveyBasicInformationDBModel';
 import { PendingSurveyDBModel } from '../localdatabase/dbmodels/PendingSurveyDBModel';
 import type { BasicInfoFormValues } from '../models/BasicInfoFormValues';
@@ -52,11 +52,6 @@ export const SYNCED_TEXT = 'Basic information synced successfully.';
 export const CREATED_TEXT = 'Basic info updated successfully.';
 export const NOT_FULLY_STORED_TEXT =
   'The new record is saved on the server but not fully on this phone. Use Sync In or DOWNLOAD DETAILS on the pending list.';
-
-function firstRowId(rows: readonly DbRow[]): number | null {
-  const id = rows[0]?.id;
-  return typeof id === 'number' ? id : null;
-}
 
 async function savePrefs(): Promise<SavePrefs> {
   // one after another, as the preferences are read everywhere

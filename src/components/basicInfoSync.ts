@@ -1,6 +1,7 @@
 import { decodeJsonColumn } from '../localdatabase/dbhelper/encoding';
 import { PendingSurveyBasicInformationDBHelper } from '../localdatabase/dbhelper/PendingSurveyBasicInformationDBHelper';
 import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
+import { firstRowId } from '../localdatabase/dbhelper/TableHelper';
 import type { Outcome } from '../network/outcome';
 import { readStoredRequest, sendStoredPropertyDetailSave } from '../network/PropertyDetailSave';
 import type { JsonObject } from '../network/read';
@@ -27,11 +28,6 @@ export type AroundRequest = <T>(send: () => Promise<T>) => Promise<T>;
 
 const direct: AroundRequest = (send) => send();
 
-function rowId(rows: readonly Record<string, unknown>[]): number | null {
-  const id = rows[0]?.id;
-  return typeof id === 'number' ? id : null;
-}
-
 /**
  * Sends the stored basic-information request of one record, unchanged, with the current token,
  * and on success marks the stage synced (both tables, one transaction). Needs no screen.
@@ -46,9 +42,9 @@ export function syncBasicInformationOf(
 async function syncOnce(propertyId: number, around: AroundRequest): Promise<BasicInfoSyncOutcome> {
   const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
   const records = await PendingSurveyDBHelper.instance.getByPropertyId(propertyId);
-  const recordRowId = rowId(records);
+  const recordRowId = firstRowId(records);
   const basics = await PendingSurveyBasicInformationDBHelper.instance.getByPropertyId(propertyId);
-  const basicRowId = rowId(basics);
+  const basicRowId = firstRowId(basics);
   if (basicRowId === null) return { status: 'local', message: NO_STORED_BASIC_INFO_TEXT };
   let request: JsonObject | undefined;
   try {

@@ -1,7 +1,7 @@
 import { decodeJsonColumn } from '../localdatabase/dbhelper/encoding';
 import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
 import { PendingSurveyEligibilityDBHelper } from '../localdatabase/dbhelper/PendingSurveyEligibilityDBHelper';
-import type { DbRow } from '../localdatabase/dbhelper/TableHelper';
+import { firstRowId } from '../localdatabase/dbhelper/TableHelper';
 import { PendingSurveyEligibilityDBModel } from '../localdatabase/dbmodels/PendingSurveyEligibilityDBModel';
 import type { ElegibilityCollectionModel } from '../models/ElegibilityCollectionModel';
 import type { Outcome } from '../network/outcome';
@@ -30,11 +30,6 @@ export const STORED_ANSWERS_UNREADABLE_TEXT =
   'The saved eligibility answers of this record cannot be read. Please save them again.';
 export const SYNC_NOT_MARKED_TEXT =
   'The eligibility answers were sent, but this phone could not mark them as synced. Please sync them again.';
-
-function firstRowId(rows: readonly DbRow[]): number | null {
-  const id = rows[0]?.id;
-  return typeof id === 'number' ? id : null;
-}
 
 /** Whether every question has a "Yes" or "No"; an empty list counts as answered. */
 export function allAnswered(questions: readonly ElegibilityCollectionModel[]): boolean {

@@ -1,6 +1,6 @@
 import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
 import { PendingSurveyGeoTagDocCollectDBHelper } from '../localdatabase/dbhelper/PendingSurveyGeoTagDocCollectDBHelper';
-import type { DbRow } from '../localdatabase/dbhelper/TableHelper';
+import { firstRowId } from '../localdatabase/dbhelper/TableHelper';
 import {
   PendingSurveyGeoTagDocCollectDBModel,
   type PendingSurveyGeoTagDocCollectDBModelFields,
@@ -198,11 +198,6 @@ export function checkGeoTag(v: GeoTagValues): GeoTagCheck {
     isSync: false,
   });
   return { ok: true, model };
-}
-
-function firstRowId(rows: readonly DbRow[]): number | null {
-  const id = rows[0]?.id;
-  return typeof id === 'number' ? id : null;
 }
 
 export type GeoTagSaveOutcome =

@@ -3,7 +3,7 @@ import { PendingSurveyBasicInformationDBHelper } from '../localdatabase/dbhelper
 import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
 import { PendingSurveyEligibilityDBHelper } from '../localdatabase/dbhelper/PendingSurveyEligibilityDBHelper';
 import { PendingSurveyGeoTagDocCollectDBHelper } from '../localdatabase/dbhelper/PendingSurveyGeoTagDocCollectDBHelper';
-import type { DbRow } from '../localdatabase/dbhelper/TableHelper';
+import { firstRowId } from '../localdatabase/dbhelper/TableHelper';
 import type { PendingSurveyGeoTagDocCollectDBModelFields } from '../localdatabase/dbmodels/PendingSurveyGeoTagDocCollectDBModel';
 import { beneficiaryLocationSave } from '../network/BeneficiaryLocationSave';
 import { imageInfoSave } from '../network/ImageInfoSave';
@@ -209,11 +209,6 @@ export function syncAndFinalSubmit(
 ): Promise<SubmitRunOutcome> {
   if (recordRunActive(propertyId)) return Promise.resolve({ status: 'busy' });
   return trackRecordRun(propertyId, new SubmitRun(context, propertyId, withProposedSite).run());
-}
-
-function firstRowId(rows: readonly DbRow[]): number | null {
-  const id = rows[0]?.id;
-  return typeof id === 'number' ? id : null;
 }
 
 /** Everything a run sends, gathered and checked before its first request. */

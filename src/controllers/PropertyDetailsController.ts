@@ -1,4 +1,5 @@
 import { printError, showErrorDialog } from '../components/dialogHandlers';
+import { forgetLocalRecordRow } from '../components/localRecordRow';
 import { closeDialogAndOpenPendingSurvey } from '../components/pendingSurveyMoves';
 import { SharedHelper } from '../components/SharedHelper';
 import { imgPropKey, propKey } from '../components/SharedKeys';
@@ -9,6 +10,7 @@ import { OneTap } from '../framework/OneTap';
 import type { BuildContext, DialogContext } from '../framework/ui';
 import { globals } from '../globals';
 import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
+import { firstRowId } from '../localdatabase/dbhelper/TableHelper';
 import type { PendingSurveyModel } from '../models/PendingSurveyModel';
 import { propertyPreviewFetch } from '../network/PropertyPreviewFetch';
 import { propertySurveyImgFetch } from '../network/PropertySurveyImgFetch';
@@ -64,7 +66,8 @@ async function downloadRecord(propertyId: number, context: BuildContext, mode: 0
   const { reply, submitted, dataSource } = preview.value;
   if (mode === 0 && submitted) {
     Utils.showInfoToast(ALREADY_SUBMITTED_TEXT);
-    await forgetRow(propertyId);
+    // another surveyor submitted it: its row goes, and with it the card
+    await forgetLocalRecordRow(propertyId);
     return;
   }
 
@@ -76,10 +79,9 @@ async function downloadRecord(propertyId: number, context: BuildContext, mode: 0
 
   // The row first: when its transaction fails, neither the row nor the caches show a half download.
   try {
-    const rows = await PendingSurveyDBHelper.instance.getByPropertyId(propertyId);
-    const id = rows[0]?.id;
+    const id = firstRowId(await PendingSurveyDBHelper.instance.getByPropertyId(propertyId));
     // no data source the master list knows: the row keeps the one of its download
-    if (typeof id === 'number') await PendingSurveyDBHelper.instance.markDetailsDownloaded(id, dataSource);
+    if (id !== null) await PendingSurveyDBHelper.instance.markDetailsDownloaded(id, dataSource);
   } catch (e) {
     printError(e);
     showErrorDialog(context, DETAILS_NOT_STORED_TEXT);
@@ -90,13 +92,6 @@ async function downloadRecord(propertyId: number, context: BuildContext, mode: 0
   }
   SharedHelper.addSharedPref(propKey(propertyId), JSON.stringify(reply)).catch(printError);
   showConfirmation(context, propertyId, mode);
-}
-
-/** Another surveyor submitted the record: its row goes, and with it the card. */
-async function forgetRow(propertyId: number): Promise<void> {
-  const rows = await PendingSurveyDBHelper.instance.getByPropertyId(propertyId);
-  const id = rows[0]?.id;
-  if (typeof id === 'number') await PendingSurveyDBHelper.instance.deleteNoteById(id);
 }
 
 function showConfirmation(context: BuildContext, propertyId: number, mode: 0 | 1): void {

@@ -4,6 +4,12 @@ import { TableConfiguration, tableColumns } from './TableConfiguration';
 /** A row as read: column name to stored value. */
 export type DbRow = Record<string, SqlValue>;
 
+/** The row id of the first row a lookup found, or null when it found none. */
+export function firstRowId(rows: readonly DbRow[]): number | null {
+  const id = rows[0]?.id;
+  return typeof id === 'number' ? id : null;
+}
+
 /** A flag written into an insert's SQL text: a fixed literal, never caller text. */
 export class FlagLiteral {
   private constructor(readonly text: 'TRUE' | 'FALSE') {}
