@@ -29,7 +29,7 @@ export const NO_NEW_RECORD_ID_TEXT =
 // ---- values --------------------------------------------------------------------------------
 
 /** A form value the server reads as text: unset travels as JSON null, never as the text "null". */
-export function textOrNull(value: unknown): string | null {
+export function textOrJsonNull(value: unknown): string | null {
   if (value === undefined || Utils.nullChecker(value)) return null;
   return String(value);
 }
@@ -130,7 +130,7 @@ const NOT_SURVEYED_YET: JsonObject = {
  */
 function putPersonAndBank(g: JsonObject, values: BasicInfoFormValues, ownershipTypeId: unknown): void {
   g.BeneficiaryAddress = values.address;
-  g.BeneficiaryGender = textOrNull(values.gender);
+  g.BeneficiaryGender = textOrJsonNull(values.gender);
   g.BeneficiaryCasteId = numberOrNull(values.casteId);
   g.OwnershipTypeId = ownershipTypeId;
   g.BeneficiaryAge = numberOrNull(values.age);
@@ -150,12 +150,12 @@ export function existingRecordGeneral(cachedGeneral: JsonObject, values: BasicIn
   // a key the cache has keeps its place; a key it lacks is appended in this order
   const g: JsonObject = { ...cachedGeneral };
   putPersonAndBank(g, values, numberOrNull(values.ownershipTypeId));
-  g.BeneficiaryBankName = textOrNull(values.bankName);
+  g.BeneficiaryBankName = textOrJsonNull(values.bankName);
   g.BeneficiaryBankBranchId = numberOrNull(values.branchId);
-  g.BranchName = textOrNull(values.branchName);
+  g.BranchName = textOrJsonNull(values.branchName);
   g.BeneficiaryAcctNumber = accountNumberOrNull(values.accountNumber);
-  g.BeneficiaryAcctOwnerName = textOrNull(values.accountOwnerName);
-  g.BeneficiaryAcctIFSCCode = textOrNull(values.ifscCode);
+  g.BeneficiaryAcctOwnerName = textOrJsonNull(values.accountOwnerName);
+  g.BeneficiaryAcctIFSCCode = textOrJsonNull(values.ifscCode);
   g.BeneficiaryDisabilityFlag = values.beneficiaryDisabilityFlag;
   g.DamagedbyRamelFlag = held(values.damagedbyRamelFlag);
   g.LandLessFlag = values.landLessFlag;
@@ -164,7 +164,7 @@ export function existingRecordGeneral(cachedGeneral: JsonObject, values: BasicIn
   if (values.dataSourceCode === 'CMGC') {
     g.GrievanceSourceId = numberOrNull(values.grievanceSourceId);
     g.GrievanceId = values.grievanceId;
-    g.GrievanceDate = textOrNull(values.grievanceDate);
+    g.GrievanceDate = textOrJsonNull(values.grievanceDate);
   }
   return g;
 }
@@ -239,14 +239,14 @@ export function newRecordGeneral(values: BasicInfoFormValues, prefs: CreatePrefs
     DataSourceId: globals.selectedDataSourceId,
     DataYearId: prefs.dataYearId,
     ...accessGroupsOf(prefs),
-    LocationId: textOrNull(values.locationId),
-    LocationName: textOrNull(values.locationName),
+    LocationId: textOrJsonNull(values.locationId),
+    LocationName: textOrJsonNull(values.locationName),
     EligibleFlag: 0,
     EligibilityScore: null,
     Latitude: null,
     Longitude: null,
     BeneficiaryName: values.beneficiaryName,
-    BeneficiaryGender: textOrNull(values.gender),
+    BeneficiaryGender: textOrJsonNull(values.gender),
     BeneficiaryDisabilityFlag: values.beneficiaryDisabilityFlag,
     BeneficiaryAddress: values.address,
     BeneficiaryF_Hname: values.fatherHusbandName,
@@ -267,14 +267,14 @@ export function newRecordGeneral(values: BasicInfoFormValues, prefs: CreatePrefs
     Comments: values.comments,
     RowStateFlag: 'I',
     ...NOT_SURVEYED_YET,
-    BeneficiaryAcctIFSCCode: textOrNull(values.ifscCode),
+    BeneficiaryAcctIFSCCode: textOrJsonNull(values.ifscCode),
     BeneficiaryAcctNumber: accountNumberOrNull(values.accountNumber),
-    BeneficiaryAcctOwnerName: textOrNull(values.accountOwnerName),
-    BranchName: textOrNull(values.branchName),
+    BeneficiaryAcctOwnerName: textOrJsonNull(values.accountOwnerName),
+    BranchName: textOrJsonNull(values.branchName),
     BeneficiaryBankBranchId: numberOrNull(values.branchId),
     BeneficiaryBankId: numberOrNull(values.bankId),
     BeneficiaryBankTypeId: numberOrNull(values.bankTypeId),
-    BeneficiaryBankName: textOrNull(values.bankName),
+    BeneficiaryBankName: textOrJsonNull(values.bankName),
     DamagedbyRamelFlag: held(values.damagedbyRamelFlag),
     LandLessFlag: values.landLessFlag,
   };
@@ -317,13 +317,13 @@ export function newRecordSyncGeneral(
   putPersonAndBank(g, values, held(created.general.OwnershipTypeId));
   g.BeneficiaryBankBranchId = numberOrNull(values.branchId);
   g.BeneficiaryAcctNumber = accountNumberOrNull(values.accountNumber);
-  g.BeneficiaryAcctOwnerName = textOrNull(values.accountOwnerName);
-  g.BeneficiaryAcctIFSCCode = textOrNull(values.ifscCode);
+  g.BeneficiaryAcctOwnerName = textOrJsonNull(values.accountOwnerName);
+  g.BeneficiaryAcctIFSCCode = textOrJsonNull(values.ifscCode);
   g.BeneficiaryDisabilityFlag = values.beneficiaryDisabilityFlag;
   g.DamagedbyRamelFlag = held(values.damagedbyRamelFlag);
   g.LandLessFlag = values.landLessFlag;
-  g.BeneficiaryBankName = textOrNull(values.bankName);
-  g.BranchName = textOrNull(values.branchName);
+  g.BeneficiaryBankName = textOrJsonNull(values.bankName);
+  g.BranchName = textOrJsonNull(values.branchName);
   g.RowStateFlag = 'U';
   g.BeneficiaryPostalCode = numberOrNull(values.postalCode);
   return g;
@@ -361,9 +361,9 @@ export function newRecordListItem(
   return {
     TotalRecordCount: 0,
     PropertyId: created.propertyId,
-    OldReferenceID: textOrNull(o.OldReferenceID),
+    OldReferenceID: textOrJsonNull(o.OldReferenceID),
     GovtSchemeName: prefs.schemeName,
-    DataSource: textOrNull(globals.selectedDataSourceName),
+    DataSource: textOrJsonNull(globals.selectedDataSourceName),
     DataYear: prefs.dataYear,
     UpgradeFlag: 0,
     EligibleFlag: 0,
@@ -373,17 +373,17 @@ export function newRecordListItem(
     ReadyForSurvey: 1,
     EntityStatusId: null,
     LocationId: held(o.LocationId),
-    LocationName: textOrNull(o.LocationName),
+    LocationName: textOrJsonNull(o.LocationName),
     AccessGroupFourId: held(o.AccessGroupFourId),
-    AccessGroupFour: textOrNull(o.AccessGroupFour),
+    AccessGroupFour: textOrJsonNull(o.AccessGroupFour),
     AccessGroupThreeId: held(o.AccessGroupThreeId),
-    AccessGroupThree: textOrNull(o.AccessGroupThree),
+    AccessGroupThree: textOrJsonNull(o.AccessGroupThree),
     AccessGroupTwoId: held(o.AccessGroupTwoId),
-    AccessGroupTwo: textOrNull(o.AccessGroupTwo),
+    AccessGroupTwo: textOrJsonNull(o.AccessGroupTwo),
     AccessGroupOneId: held(o.AccessGroupOneId),
-    AccessGroupOne: textOrNull(o.AccessGroupOne),
-    BeneficiaryName: textOrNull(g.BeneficiaryName),
-    BeneficiaryF_Hname: textOrNull(g.BeneficiaryF_Hname),
+    AccessGroupOne: textOrJsonNull(o.AccessGroupOne),
+    BeneficiaryName: textOrJsonNull(g.BeneficiaryName),
+    BeneficiaryF_Hname: textOrJsonNull(g.BeneficiaryF_Hname),
     KhatianNo: null,
     PlotNo: null,
     JLNo: null,
@@ -397,9 +397,9 @@ export function newRecordListItem(
     BeneficiaryBankId: held(values.bankId),
     BeneficiaryBankName: held(values.bankName),
     BeneficiaryBankBranchId: held(values.branchId),
-    BeneficiaryAcctNumber: textOrNull(values.accountNumber),
-    BeneficiaryAcctIFSCCode: textOrNull(values.ifscCode),
-    BeneficiaryAcctOwnerName: textOrNull(values.accountOwnerName),
+    BeneficiaryAcctNumber: textOrJsonNull(values.accountNumber),
+    BeneficiaryAcctIFSCCode: textOrJsonNull(values.ifscCode),
+    BeneficiaryAcctOwnerName: textOrJsonNull(values.accountOwnerName),
   };
 }
 
@@ -508,24 +508,24 @@ export function notReadyRecordGeneral(values: NotReadyRecordValues, prefs: NotRe
     PropertyId: null,
     ImgPath: null,
     // with "RML" no ID is asked: none travels as null, never as the text "null"
-    OldReferenceID: pwl ? textOrNull(values.oldReferenceId) : null,
+    OldReferenceID: pwl ? textOrJsonNull(values.oldReferenceId) : null,
     ActiveFlag: 1,
     GovtSchemeId: prefs.schemeId,
     DataSourceId: values.dataSourceId,
     DataYearId: prefs.dataYearId,
     ...accessGroupsOf(prefs),
-    LocationId: textOrNull(values.locationId),
+    LocationId: textOrJsonNull(values.locationId),
     LocationName: null,
     EligibleFlag: null,
     EligibilityScore: pwl ? values.eligibilityScore : '',
     Latitude: null,
     Longitude: null,
     BeneficiaryName: values.beneficiaryName,
-    BeneficiaryGender: textOrNull(values.gender),
+    BeneficiaryGender: textOrJsonNull(values.gender),
     BeneficiaryDisabilityFlag: values.beneficiaryDisabilityFlag,
     BeneficiaryAddress: values.address,
     BeneficiaryF_Hname: values.fatherHusbandName,
-    BeneficiaryCasteId: textOrNull(values.casteId),
+    BeneficiaryCasteId: textOrJsonNull(values.casteId),
     BeneficiaryAadhaarCard: null,
     BeneficiaryAadhaarName: null,
     BeneficiaryPostalCode: null,
