@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { requestsOf, script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
+import { toEligibility } from './recordRoad';
 import { cards, dialogWith, firstCardWithAccount, list, reachDashboard, SURVEYOR, tiles } from './roads';
 
 const road = roadForThisFile();
@@ -25,19 +26,7 @@ async function openEligibilityStep(page: Page): Promise<string> {
   await cards(page).first().waitFor();
   const card = cards(page).nth(firstCardWithAccount(road));
   const name = (await card.locator('[data-strip-colour] p').textContent())?.split(' - [')[0] ?? '';
-  await card.getByRole('button', { name: 'DOWNLOAD DETAILS' }).tap();
-  await dialogWith(page, 'Confirmation!').getByRole('button', { name: 'Yes' }).tap();
-  const form = screen(page, 'PendingBasicInfoSavePage');
-  await form.getByRole('textbox', { name: 'Enter address' }).and(page.locator(':not([value=""])')).waitFor();
-  const comments = form.getByRole('textbox', { name: 'Enter Comments', exact: true });
-  await comments.scrollIntoViewIfNeeded();
-  await comments.fill('Met the beneficiary at home');
-  const save = form.getByRole('button', { name: /Save( & Sync)? Basic Information/ });
-  await save.scrollIntoViewIfNeeded();
-  await save.tap();
-  await dialogWith(page, 'Do you want to sync basic information?').getByRole('button', { name: 'OK' }).tap();
-  await dialogWith(page, 'Basic information synced successfully.').getByRole('button', { name: 'OK' }).tap();
-  await screen(page, 'PendingEligibilitySavePage').waitFor();
+  await toEligibility(page, card);
   await questions(page).first().waitFor();
   return name;
 }

@@ -1,5 +1,5 @@
 // The road of one record up to its geo-tag step, shared by the roads of that step and of the submission.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { type Road, screen } from './harness';
 import { cards, dialogWith, pendingOfPlace, reachDashboard, SURVEYOR, tiles } from './roads';
@@ -70,16 +70,11 @@ export async function photograph(page: Page, purpose: string, shade: string): Pr
   await card.getByRole('img', { name: `${purpose} photograph`, exact: true }).waitFor();
 }
 
-/** The list, a record's details downloaded, its basic information saved and synced, its questions answered and sent. */
-export async function toGeoTag(road: Road, page: Page, name: string): Promise<void> {
-  await page.context().grantPermissions(['geolocation'], { origin: new URL(road.stand.url).origin });
-  await page.context().setGeolocation(PRESENT_FIX);
-  await reachDashboard(road, page, SURVEYOR);
-  await tiles(page)
-    .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
-    .tap();
-  const card = cards(page).filter({ hasText: name });
-  await card.waitFor();
+/**
+ * From the list: a card's details downloaded, its basic information saved and synced, and the
+ * eligibility step opened by the sync's "OK".
+ */
+export async function toEligibility(page: Page, card: Locator): Promise<void> {
   await card.getByRole('button', { name: 'DOWNLOAD DETAILS' }).tap();
   await dialogWith(page, 'Confirmation!').getByRole('button', { name: 'Yes' }).tap();
   const basic = screen(page, 'PendingBasicInfoSavePage');
@@ -92,7 +87,20 @@ export async function toGeoTag(road: Road, page: Page, name: string): Promise<vo
   await save.tap();
   await dialogWith(page, 'Do you want to sync basic information?').getByRole('button', { name: 'OK' }).tap();
   await dialogWith(page, 'Basic information synced successfully.').getByRole('button', { name: 'OK' }).tap();
+  await screen(page, 'PendingEligibilitySavePage').waitFor();
+}
 
+/** The list, a record's details downloaded, its basic information saved and synced, its questions answered and sent. */
+export async function toGeoTag(road: Road, page: Page, name: string): Promise<void> {
+  await page.context().grantPermissions(['geolocation'], { origin: new URL(road.stand.url).origin });
+  await page.context().setGeolocation(PRESENT_FIX);
+  await reachDashboard(road, page, SURVEYOR);
+  await tiles(page)
+    .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
+    .tap();
+  const card = cards(page).filter({ hasText: name });
+  await card.waitFor();
+  await toEligibility(page, card);
   const eligibility = screen(page, 'PendingEligibilitySavePage');
   const questions = eligibility.getByRole('radiogroup');
   await questions.first().waitFor();
