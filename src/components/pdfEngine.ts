@@ -22,6 +22,6 @@ export { RenderingCancelledException, TextLayer };
 /** Opens a document from its bytes, which stay the caller's; destroying the task closes it. */
 export function openPdf(bytes: Uint8Array): PDFDocumentLoadingTask {
   if (worker === null || worker.destroyed) worker = new PDFWorker();
-  // the engine takes the buffer over, so it gets a copy
-  return getDocument({ data: bytes.slice(), worker, enableXfa: false });
+  // the engine takes the buffer over, so it gets a copy; a document's fonts never run as code
+  return getDocument({ data: bytes.slice(), worker, enableXfa: false, isEvalSupported: false });
 }
