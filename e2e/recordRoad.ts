@@ -77,6 +77,11 @@ export async function photograph(page: Page, purpose: string, shade: string): Pr
 export async function toEligibility(page: Page, card: Locator): Promise<void> {
   await card.getByRole('button', { name: 'DOWNLOAD DETAILS' }).tap();
   await dialogWith(page, 'Confirmation!').getByRole('button', { name: 'Yes' }).tap();
+  await saveAndSyncBasicInformation(page);
+}
+
+/** The open basic-information form with a comment, saved and synced; the sync's "OK" opens the eligibility step. */
+export async function saveAndSyncBasicInformation(page: Page): Promise<void> {
   const basic = screen(page, 'PendingBasicInfoSavePage');
   await basic.getByRole('textbox', { name: 'Enter address' }).and(page.locator(':not([value=""])')).waitFor();
   const comments = basic.getByRole('textbox', { name: 'Enter Comments', exact: true });
@@ -101,6 +106,11 @@ export async function toGeoTag(road: Road, page: Page, name: string): Promise<vo
   const card = cards(page).filter({ hasText: name });
   await card.waitFor();
   await toEligibility(page, card);
+  await answerAndSyncEligibility(page);
+}
+
+/** Every question of the open eligibility step answered, saved and synced; its "OK" opens the geo-tag step. */
+export async function answerAndSyncEligibility(page: Page): Promise<void> {
   const eligibility = screen(page, 'PendingEligibilitySavePage');
   const questions = eligibility.getByRole('radiogroup');
   await questions.first().waitFor();
