@@ -97,7 +97,7 @@ const direct: AroundRequest = (send) => send();
 
 /**
  * Sends the record's stored answers, exactly as saved, and on success marks the stage synced
- * (both tables, one transaction). Needs no screen; saves of the record wait until it ends.
+ * (both tables, one transaction). Needs no screen; saves of the record are refused until it ends.
  */
 export function syncEligibilityOf(
   propertyId: number,
