@@ -30,6 +30,7 @@ const SURVEYOR_TILES = [
   'Other Task',
   'Task Done',
   'Survey Pending Report Download',
+  'Bulk Upload',
   'Settings',
 ];
 const SUPERIOR_TILES = ['Access Location', 'Data Source', 'Superior Checking', 'Settings'];

@@ -328,11 +328,16 @@ export async function sendGeoTagStage(
   send: GeoTagSend,
   recordRowId: number,
   mode: GeoTagSendMode,
+  /** Sees every request's outcome, also those after a refused upload. */
+  observe: (outcome: Outcome<unknown>) => void = () => {},
 ): Promise<StepOutcome> {
   const { location, uploads, ids } = send;
   const withDialogs = mode === 'withStepDialogs';
   const around = <R extends Outcome<unknown>>(message: string, request: () => Promise<R>) =>
-    withDialogs ? requestWithProgress(context, STEP_HEADING, message, request) : request();
+    (withDialogs ? requestWithProgress(context, STEP_HEADING, message, request) : request()).then((o) => {
+      observe(o);
+      return o;
+    });
 
   if (send.withProposedSite) {
     const sent = await around(PROCESS_LOCATION_MESSAGE, () => processLocationSave(location, ids));
@@ -351,6 +356,7 @@ export async function sendGeoTagStage(
       rowStateFlag: upload.rowStateFlag,
       progressMessage: withDialogs ? upload.message : undefined,
     });
+    observe(uploaded);
     if (uploaded.status === 'ok') continue;
     const failed: StepOutcome = {
       status: 'failed',
