@@ -87,6 +87,12 @@ export async function addReadyRecord(
   if (Array.isArray(edited)) imageList = edited;
 
   const record = stand.state.records.get(id);
+  if (record && options.flags?.isGeoTagDocCollectSynced === 1) {
+    // a stage synced earlier: the server holds its sites and pictures already
+    record.present = { lat: 22.5726, lng: 88 };
+    record.proposed = landless ? null : { lat: 22.5801, lng: 88.3702 };
+    for (const image of record.images) image.stored = true;
+  }
   const reference = String(record?.OldReferenceID ?? '');
   const name = String(record?.BeneficiaryName ?? '');
   await seedPendingRow(
