@@ -85,7 +85,7 @@ function ProgressMessage({
   subscribe: (listener: () => void) => () => void;
   read: () => string;
 }): ReactNode {
-  const message = useSyncExternalStore(subscribe, read);
+  const message = useSyncExternalStore(subscribe, read, read);
   return (
     <Typography
       sx={{

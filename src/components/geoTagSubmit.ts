@@ -27,6 +27,7 @@ import {
 import { ProgressDialogCall } from './ProgressDialogCall';
 import { closeDialogAndOpenPendingSurvey } from './pendingSurveyMoves';
 import { PRESENT_LOCATION, PROPOSED_LOCATION } from './photoCapture';
+import { removeRecordPhotoDraftsStatement } from './photoDrafts';
 import { recordRunActive, trackRecordRun } from './recordRuns';
 import { SharedHelper } from './SharedHelper';
 import { imgPropKey, propKey } from './SharedKeys';
@@ -383,8 +384,8 @@ export async function sendGeoTagStage(
 
 /**
  * After an accepted submission nothing of the record is needed on this phone any more, but its
- * row keeps it from coming back: submitted, its stage rows gone in the same transaction, then
- * its caches and its photograph drafts.
+ * row keeps it from coming back: submitted, its stage rows and photograph drafts gone in the
+ * same transaction, then its caches.
  */
 export async function forgetSubmittedRecord(propertyId: number, recordRowId: number): Promise<StepOutcome> {
   const pending = PendingSurveyDBHelper.instance;
@@ -394,6 +395,7 @@ export async function forgetSubmittedRecord(propertyId: number, recordRowId: num
       PendingSurveyBasicInformationDBHelper.instance.deleteByPropertyIdStatement(propertyId),
       PendingSurveyEligibilityDBHelper.instance.deleteByPropertyIdStatement(propertyId),
       PendingSurveyGeoTagDocCollectDBHelper.instance.deleteByPropertyIdStatement(propertyId),
+      removeRecordPhotoDraftsStatement(propertyId),
     ]);
   } catch (e) {
     printError(e);
