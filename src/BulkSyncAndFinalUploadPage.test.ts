@@ -26,6 +26,7 @@ import {
   SUBMITTED_TEXT,
   syncAndFinalSubmit,
 } from './components/geoTagSubmit';
+import { type DraftOwner, loadPhotoDrafts, savePhotoDraft } from './components/photoDrafts';
 import { SharedHelper } from './components/SharedHelper';
 import { imgPropKey, propKey } from './components/SharedKeys';
 import { SIGN_IN_EXPIRED_TEXT } from './components/transportError';
@@ -158,6 +159,18 @@ async function stageSync(id: number): Promise<unknown[]> {
     out.push(rows[0]?.isSync ?? 'gone');
   }
   return out;
+}
+
+/** A photograph of the record's geo-tag step taken and not saved there. */
+async function leaveDraft(propertyId: number): Promise<DraftOwner> {
+  const owner: DraftOwner = { kind: 'geoTag', propertyId };
+  await savePhotoDraft(owner, 'PRESENT LOCATION', {
+    base64: 'AAAA',
+    latitude: 1,
+    longitude: 2,
+    fixFailed: false,
+  });
+  return owner;
 }
 
 const line = (r: ReadyRecord, reason: string) => `${r.reference}, ${r.name}: ${reason}`;
@@ -306,6 +319,7 @@ describe("one record's run", () => {
     const { session, records } = await phoneWith({ flags: ALL_UNSYNCED });
     const [record] = records;
     const before = await rowOf(record.id);
+    const draft = await leaveDraft(record.id);
     await script(stand.url, { operation: 'PropertyDetailSubmit', action: 'refuse', message: 'Not today' });
     const state = await openBulk(session);
     await tapAndWait(state);
@@ -316,6 +330,7 @@ describe("one record's run", () => {
       isGeoTagDocCollectSynced: 1,
     });
     expect(await stageSync(record.id)).toEqual([1, 1, 1]);
+    expect((await loadPhotoDrafts(draft)).size).toBe(1);
     expect(visibleDialogs(session.ui)).toEqual([['Error!', line(record, 'Not today')]]);
     expect(state.syncMessage).toBe(countMessage(1));
   });
