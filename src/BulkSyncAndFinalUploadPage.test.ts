@@ -13,6 +13,7 @@ import {
   NO_DATA_MESSAGE,
 } from './BulkSyncAndFinalUploadPage';
 import { ALREADY_BEING_SENT_TEXT, MAX_RECORDS_ON_THEIR_WAY } from './components/bulkSync';
+import { buildDashboardPage } from './components/dashboardMoves';
 import { saveEligibilityOf } from './components/eligibilitySave';
 import {
   PRESENT_NOT_FETCHED_TEXT,
@@ -624,6 +625,24 @@ describe('one send of a record at a time', () => {
     expect(ops.filter((o) => o === 'PropertyDetailSubmit')).toHaveLength(1);
     expect(ops.filter((o) => o === 'ProcessLocationSave')).toHaveLength(1);
     expect(visibleDialogs(session.ui)).toEqual([['Success!', SUBMITTED_TEXT]]);
+  });
+
+  it('leaving the screen stops nothing: the record is submitted, and the closing dialog shows over the dashboard', async () => {
+    const { session, records } = await phoneWith({ flags: ALL_UNSYNCED });
+    const [record] = records;
+    await script(stand.url, { operation: 'PropertyDetailSubmit', action: 'delay', ms: 400 });
+    const state = await openBulk(session);
+    state.onMainButton();
+    await session.ui.waitFor(() => state.progress?.isOpen === true, 'the wait dialog');
+    await session.ui.backKey();
+    session.ui.moves.length = 0;
+    await buildDashboardPage(state.context);
+    expect(session.ui.moves.map((m) => [m.page, m.fade])).toEqual([['DashboardPage', false]]);
+    await state.running;
+    await nextTurn();
+    expect(await rowOf(record.id)).toMatchObject({ isFinalSubmit: 1 });
+    expect(visibleDialogs(session.ui)).toContainEqual(['Success!', SUBMITTED_TEXT]);
+    await screenSettled(session.ui);
   });
 
   it('a record whose single-record run is on its way is not sent twice; its line says so', async () => {
