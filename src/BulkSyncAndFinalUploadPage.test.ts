@@ -30,6 +30,7 @@ import {
 import { type DraftOwner, loadPhotoDrafts, savePhotoDraft } from './components/photoDrafts';
 import { SharedHelper } from './components/SharedHelper';
 import { imgPropKey, propKey } from './components/SharedKeys';
+import { RECORD_BUSY_TEXT, RECORD_SUBMITTED_TEXT } from './components/stageSaveGuard';
 import { SIGN_IN_EXPIRED_TEXT } from './components/transportError';
 import { rootContext } from './framework/ui';
 import { globals } from './globals';
@@ -45,6 +46,7 @@ import {
 } from './testkit/readyRecord';
 import { nextTurn, openScreen, screenSettled, visibleDialogs } from './testkit/screens';
 import { expireSignIn, type Session, sql, startStandIn } from './testkit/signedInSession';
+import { STAGE_SCREENS } from './testkit/stageSaves';
 
 let stand: Backoffice;
 beforeAll(async () => {
@@ -147,6 +149,18 @@ async function rowOf(id: number) {
     [id],
   );
   return rows[0];
+}
+
+/** Everything this phone holds of the record in its tables. */
+async function tablesOf(id: number) {
+  const count = async (table: string) =>
+    Number((await sql(`SELECT COUNT(*) AS n FROM ${table} WHERE propertyId = ?`, [id])).rows[0].n);
+  return {
+    record: (await sql('SELECT * FROM pending_survey WHERE propertyId = ?', [id])).rows,
+    basic: (await sql('SELECT * FROM pending_survey_basic_info WHERE propertyId = ?', [id])).rows,
+    eligibility: await count('pending_survey_eligibility'),
+    geoTag: await count('pending_survey_geo_tag_doc_collect'),
+  };
 }
 
 async function stageSync(id: number): Promise<unknown[]> {
@@ -347,6 +361,12 @@ describe("one record's run", () => {
     expect(await opsOf(synced.id)).toEqual(['PropertyDetailSubmit']);
     expect(await opsOf(eligibility.id)).toEqual(['PropertyQuestionSave', 'PropertyDetailSubmit']);
     expect(visibleDialogs(session.ui)).toEqual([['Success!', SUBMITTED_TEXT]]);
+    // the back key closes it and leaves the user here, as a tap beside it does
+    const moves = session.ui.moves.length;
+    await session.ui.backKey();
+    expect(session.ui.openDialogs).toHaveLength(0);
+    await nextTurn();
+    expect(session.ui.moves).toHaveLength(moves);
   });
 });
 
@@ -626,6 +646,50 @@ describe('one send of a record at a time', () => {
     expect(ops.filter((o) => o === 'ProcessLocationSave')).toHaveLength(1);
     expect(visibleDialogs(session.ui)).toEqual([['Success!', SUBMITTED_TEXT]]);
   });
+
+  it.each(STAGE_SCREENS)(
+    'a save of its %s during the run: "Warning!", nothing written, nothing marked synced',
+    async (_stage, open) => {
+      const { session, records } = await phoneWith({});
+      const [record] = records;
+      await script(stand.url, { operation: 'ProcessLocationSave', action: 'delay', ms: 800 });
+      const bulkState = await openBulk(session);
+      const save = await open(session, record.id);
+      bulkState._syncAndFinalSubmit(bulkState.eligibleRecords!);
+      await session.ui.waitFor(() => bulkState.progress?.isOpen === true, 'the wait dialog');
+      const before = await tablesOf(record.id);
+      await save();
+      expect(visibleDialogs(session.ui)).toEqual([['Warning!', RECORD_BUSY_TEXT]]);
+      expect(await tablesOf(record.id)).toEqual(before);
+      session.ui.press('OK');
+      await bulkState.running;
+      const ops = await opsOf(record.id);
+      expect(ops).not.toContain('PropertyDetailSave');
+      expect(ops).not.toContain('PropertyQuestionSave');
+      expect(ops.at(-1)).toBe('PropertyDetailSubmit');
+    },
+  );
+
+  it.each(STAGE_SCREENS)(
+    'a save of its %s from a screen opened before the run submitted the record: "Error!", rows kept',
+    async (_stage, open) => {
+      const { session, records } = await phoneWith({});
+      const [record] = records;
+      const bulkState = await openBulk(session);
+      const save = await open(session, record.id);
+      bulkState._syncAndFinalSubmit(bulkState.eligibleRecords!);
+      await bulkState.running;
+      expect(visibleDialogs(session.ui)).toEqual([['Success!', SUBMITTED_TEXT]]);
+      session.ui.openDialogs.forEach((d) => void d.close());
+      const before = await tablesOf(record.id);
+      stand.state.log.length = 0;
+      await save();
+      await session.ui.waitForDialog('Error!');
+      expect(visibleDialogs(session.ui)).toEqual([['Error!', RECORD_SUBMITTED_TEXT]]);
+      expect(await tablesOf(record.id)).toEqual(before);
+      expect(await opsOf(record.id)).toEqual([]);
+    },
+  );
 
   it('leaving the screen stops nothing: the record is submitted, and the closing dialog shows over the dashboard', async () => {
     const { session, records } = await phoneWith({ flags: ALL_UNSYNCED });
