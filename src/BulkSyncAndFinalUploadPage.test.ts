@@ -288,6 +288,15 @@ describe("one record's run", () => {
       const { session, records } = await phoneWith({ flags });
       const [record] = records;
       const before = await rowOf(record.id);
+      const draft = await leaveDraft(record.id);
+      // a record of another data source, with a stage unsynced: the run leaves it alone
+      await seedPendingRow(
+        9201,
+        {},
+        { isBasicInfoSaved: 1, isEligibilitySaved: 1, isGeoTagDocCollectSaved: 1 },
+        { dataSourceId: RML.DataSourceId },
+      );
+      const untouched = await rowOf(9201);
       // a slow re-send: the submission still waits for it
       await script(stand.url, { operation: 'PropertyQuestionSave', action: 'delay', ms: 150 });
       const state = await openBulk(session);
@@ -310,6 +319,8 @@ describe("one record's run", () => {
         isFinalSubmit: 1,
       });
       expect(await stageSync(record.id)).toEqual(['gone', 'gone', 'gone']);
+      expect(await rowOf(9201)).toEqual(untouched);
+      expect((await loadPhotoDrafts(draft)).size).toBe(0);
       expect(await SharedHelper.fetchSharedPref(propKey(record.id))).toBe('null');
       expect(await SharedHelper.fetchSharedPref(imgPropKey(record.id))).toBe('null');
       expect(stand.state.records.get(record.id)?.SubmittedFlag).toBe(1);
