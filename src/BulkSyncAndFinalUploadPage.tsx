@@ -16,10 +16,9 @@ import {
 } from './components/bulkSync';
 import { buildDashboardPage } from './components/dashboardMoves';
 import { closeTopDialog, printError, showErrorDialog } from './components/dialogHandlers';
-import { RUN_HEADING, SUBMITTED_TEXT } from './components/geoTagSubmit';
+import { RUN_HEADING, showSubmittedDialog } from './components/geoTagSubmit';
 import { onLogoutPressed } from './components/LogoutHelper';
 import { ProgressDialogCall } from './components/ProgressDialogCall';
-import { closeDialogAndOpenPendingSurvey } from './components/pendingSurveyMoves';
 import { showTransportError } from './components/transportError';
 import { State, StatefulWidget } from './framework/State';
 import type { BuildContext } from './framework/ui';
@@ -138,18 +137,7 @@ export class _BulkSyncAndFinalUploadPageState extends State<BulkSyncAndFinalUplo
     }
     const notSubmitted = summary.results.filter((r) => r.outcome.status !== 'submitted');
     if (notSubmitted.length === 0) {
-      context.ui.showDialog({
-        title: 'Success!',
-        text: SUBMITTED_TEXT,
-        textColor: 'green',
-        barrierDismissible: true,
-        actions: [
-          {
-            label: 'OK',
-            onPress: (dialog) => void closeDialogAndOpenPendingSurvey(dialog).catch(printError),
-          },
-        ],
-      });
+      showSubmittedDialog(context, 'alsoInPlace');
       return;
     }
     showErrorDialog(context, notSubmitted.map(notSubmittedLine).join('\n'), {

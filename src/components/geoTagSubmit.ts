@@ -406,6 +406,23 @@ export async function forgetSubmittedRecord(propertyId: number, recordRowId: num
   return { status: 'ok' };
 }
 
+/**
+ * "Success!" of an accepted submission; "OK" opens the pending list. The single-record run's
+ * closes only that way (the back key too); the bulk screen's also by a tap beside it or the back
+ * key, which leave the user on that screen.
+ */
+export function showSubmittedDialog(context: BuildContext, closes: 'onlyToList' | 'alsoInPlace'): void {
+  const toList = (dialog: DialogContext) => void closeDialogAndOpenPendingSurvey(dialog).catch(printError);
+  context.ui.showDialog({
+    title: 'Success!',
+    text: SUBMITTED_TEXT,
+    textColor: 'green',
+    barrierDismissible: closes === 'alsoInPlace',
+    actions: [{ label: 'OK', onPress: toList }],
+    onBackKey: closes === 'onlyToList' ? toList : undefined,
+  });
+}
+
 // ---- the single-record run ----------------------------------------------------------------
 
 class SubmitRun {
@@ -486,15 +503,7 @@ class SubmitRun {
     if (forgotten.status !== 'ok') return this.failed(forgotten, false);
 
     // the record is closed: nothing may leave the user on its screens, the back key included
-    const toList = (dialog: DialogContext) => void closeDialogAndOpenPendingSurvey(dialog).catch(printError);
-    this.context.ui.showDialog({
-      title: 'Success!',
-      text: SUBMITTED_TEXT,
-      textColor: 'green',
-      barrierDismissible: false,
-      actions: [{ label: 'OK', onPress: toList }],
-      onBackKey: toList,
-    });
+    showSubmittedDialog(this.context, 'onlyToList');
     return { status: 'submitted' };
   }
 }
