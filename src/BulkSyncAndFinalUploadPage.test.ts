@@ -47,6 +47,7 @@ import {
 import { nextTurn, openScreen, screenSettled, visibleDialogs } from './testkit/screens';
 import { expireSignIn, type Session, sql, startStandIn } from './testkit/signedInSession';
 import { STAGE_SCREENS } from './testkit/stageSaves';
+import { envelopeOf } from './testkit/wire';
 
 let stand: Backoffice;
 beforeAll(async () => {
@@ -100,15 +101,6 @@ async function tapAndWait(state: _BulkSyncAndFinalUploadPageState): Promise<void
   state.onMainButton();
   await state.running;
   await nextTurn();
-}
-
-function envelopeOf(r: LoggedRequest): JsonObject {
-  if (r.path !== '/api/fileupload') return JSON.parse(r.body);
-  const boundary = /boundary=("?)([^";]+)\1/.exec(r.headers['content-type'])?.[2];
-  const [, piece] = r.body.split(`--${boundary}`);
-  return JSON.parse(
-    piece.replace(/^\r\n/, '').split('\r\n\r\n').slice(1).join('\r\n\r\n').replace(/\r\n$/, ''),
-  );
 }
 
 interface Sent {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../../backoffice/server';
-import type { LoggedRequest } from '../../backoffice/state';
 import { planUploads, requests, script } from '../../backoffice/testClient';
 import type { UploadPlan } from '../../backoffice/uploadOps';
 import { rootContext } from '../framework/ui';
@@ -18,6 +17,7 @@ import {
 } from '../testkit/readyRecord';
 import { nextTurn, screenSettled, visibleDialogs } from '../testkit/screens';
 import { type Session, sql, startStandIn } from '../testkit/signedInSession';
+import { envelopeOf, formField } from '../testkit/wire';
 import { saveGeoTagRow } from './geoTagSave';
 import {
   DOCUMENT_SLOTS,
@@ -55,20 +55,6 @@ type RecordOptions = ReadyRecordOptions;
  */
 function submitRecord(options: RecordOptions = {}): Promise<SubmitRecord> {
   return readyRecord(stand, options);
-}
-
-/** The one text field of an upload form. */
-function formField(request: LoggedRequest): string {
-  const boundary = /boundary=("?)([^";]+)\1/.exec(request.headers['content-type'])?.[2];
-  const [, piece] = request.body.split(`--${boundary}`);
-  const [head, ...rest] = piece.replace(/^\r\n/, '').split('\r\n\r\n');
-  expect(head).toBe('Content-Disposition: form-data; name="BusinessData"');
-  return rest.join('\r\n\r\n').replace(/\r\n$/, '');
-}
-
-/** The envelope of a logged request, JSON or form. */
-function envelopeOf(request: LoggedRequest): JsonObject {
-  return JSON.parse(request.path === '/api/fileupload' ? formField(request) : request.body);
 }
 
 /** Each request as its operation, an upload with the description of its "ObjectId". */
