@@ -5,12 +5,13 @@ import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
 import { cardToGeoTag, fillGeoTag, geoTag, PRESENT_FIX, PROPOSED_FIX, pendingRecords } from './recordRoad';
 import {
   cards,
+  chooseAccessLocation,
   chooseScheme,
   dialogWith,
-  dropDown,
   list,
-  PLACE,
+  proceedFromSaved,
   reachDashboard,
+  restartAndContinue,
   SURVEYOR,
   signInThroughScreens,
   tiles,
@@ -95,26 +96,10 @@ describe('the way in', () => {
     await screen(page, 'ChooseAccessLocationAndDataSourcePage').waitFor();
 
     // a chosen place, then a restart: the data source is chosen again only by the next save
-    for (const [hint, label] of [
-      ['Select Data Source', PLACE.dataSource.DataSource],
-      ['Select State', PLACE.state.AccessGroupOne],
-      ['Select District', PLACE.district.AccessGroupTwo],
-      ['Select Block', PLACE.block.AccessGroupThree],
-      ['Select Gram Panchayat', PLACE.gp.AccessGroupFour],
-      ['Select Village / Sansad', PLACE.village.LocationName],
-    ]) {
-      await dropDown(page, hint).tap();
-      const menu = page.getByRole('listbox');
-      await menu.getByRole('option', { name: label, exact: true }).tap();
-      await menu.waitFor({ state: 'detached' });
-    }
-    await screen(page, 'ChooseAccessLocationAndDataSourcePage').getByRole('button', { name: 'Save' }).tap();
-    await dialogWith(page, 'Success!').getByRole('button', { name: 'Proceed' }).tap();
+    await chooseAccessLocation(page);
+    await proceedFromSaved(page);
     await tiles(page).first().waitFor();
-    await page.reload();
-    await page.getByRole('button', { name: 'Continue' }).tap();
-    await screen(page, 'ChooseAccessLocationAndDataSourcePage').waitFor();
-    await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
+    await restartAndContinue(page);
     await page.goBack();
     await tiles(page).first().waitFor();
     await bulkTile(page).tap();
