@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fillVillage, requestsOf } from '../backoffice/testClient';
-import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
-import {
-  cards,
-  chooseAccessLocation,
-  list,
-  PLACE,
-  proceedFromSaved,
-  reachDashboard,
-  SURVEYOR,
-  tiles,
-} from './roads';
+import { freshAppsForThisFile, roadForThisFile } from './harness';
+import { cards, list, PLACE, reachDashboard, restartToDashboard, SURVEYOR, tiles } from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
@@ -31,13 +22,8 @@ describe('a reload', () => {
       .tap();
     await expect.poll(async () => (await requestsOf(road.stand.url, 'PropertyDetailSearch')).length).toBe(1);
     await page.waitForTimeout(300);
-    await page.reload();
-
     // the database answers again: the list of the stored choice opens with its records
-    await screen(page, 'WelcomePage').waitFor();
-    await page.getByRole('button', { name: 'Continue' }).tap();
-    await chooseAccessLocation(page);
-    await proceedFromSaved(page);
+    await restartToDashboard(page);
     await tiles(page)
       .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
       .tap();
