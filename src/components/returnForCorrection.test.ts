@@ -26,6 +26,7 @@ import {
 } from './returnForCorrection';
 import { SharedHelper } from './SharedHelper';
 import { imgPropKey, propKey } from './SharedKeys';
+import { SIGN_IN_EXPIRED_TEXT } from './transportError';
 
 let stand: Backoffice;
 beforeAll(async () => {
@@ -416,6 +417,15 @@ describe('failures of the second step', () => {
       expect(session.ui.toasts.map((t) => t.message)).toContain(PICTURES_NOT_RESTORED_TEXT);
     },
   );
+
+  it('HTTP 401 on the image list: the sign-in is said to be no longer valid', async () => {
+    const returned = await returnedPhone();
+    await scriptNext(stand, { operation: 'PropertySurveyImgFetch', action: 'status', status: 401 });
+    await rebuild(returned);
+    await returned.session.ui.waitForDialog('Error!');
+    expect(visibleDialogs(returned.session.ui)).toContainEqual(['Error!', SIGN_IN_EXPIRED_TEXT]);
+    expect(await rowsOf('pending_survey_geo_tag_doc_collect', returned.id)).toEqual([]);
+  });
 
   it('a required picture that cannot be had: no geo-tag row, the toast; the other stages are rebuilt', async () => {
     const returned = await returnedPhone();
