@@ -27,6 +27,7 @@ import {
 import { ProgressDialogCall } from './ProgressDialogCall';
 import { closeDialogAndOpenPendingSurvey } from './pendingSurveyMoves';
 import { PRESENT_LOCATION, PROPOSED_LOCATION } from './photoCapture';
+import { removeRecordPhotoDraftsStatement } from './photoDrafts';
 import { recordRunActive, trackRecordRun } from './recordRuns';
 import { SharedHelper } from './SharedHelper';
 import { imgPropKey, propKey } from './SharedKeys';
@@ -242,10 +243,17 @@ class SubmitRun {
     }
   }
 
-  /** Ends the run: the wait dialog goes, then the step's message shows (unless already shown). */
+  /**
+   * Ends the run: the wait dialog goes, then the step's message shows (unless already shown), in
+   * the screen's error dialog, which a tap beside it closes too.
+   */
   private stop(step: string, message: string | null, red = false): SubmitRunOutcome {
     this.wait.dismiss(this.context);
-    if (message !== null) showErrorDialog(this.context, message, red ? { textColor: 'red' } : {});
+    if (message !== null)
+      showErrorDialog(this.context, message, {
+        textColor: red ? 'red' : undefined,
+        barrierDismissible: true,
+      });
     return { status: 'stopped', step };
   }
 
@@ -316,6 +324,7 @@ class SubmitRun {
         PendingSurveyBasicInformationDBHelper.instance.deleteByPropertyIdStatement(this.propertyId),
         PendingSurveyEligibilityDBHelper.instance.deleteByPropertyIdStatement(this.propertyId),
         geoTag.deleteByPropertyIdStatement(this.propertyId),
+        removeRecordPhotoDraftsStatement(this.propertyId),
       ]);
     } catch (e) {
       printError(e);
