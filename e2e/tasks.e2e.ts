@@ -60,6 +60,17 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   await page.mouse.up();
 }
 
+/** Where a card comes to rest once the carousel's movement has settled. */
+async function restingX(page: Page, card: ReturnType<Page['locator']>): Promise<number> {
+  let last = Number.NaN;
+  for (;;) {
+    await page.waitForTimeout(150);
+    const x = (await card.boundingBox())!.x;
+    if (x === last) return x;
+    last = x;
+  }
+}
+
 describe('the task list', () => {
   it('cards and rows; the carousel wraps both ways; an eye icon filters; an unknown code; the back key', async () => {
     const page = await freshApp();
@@ -78,11 +89,12 @@ describe('the task list', () => {
     await swipe(page, 'left');
     await expect.poll(() => shownCodes(page)).toEqual(['SB01']);
 
-    await top.getByRole('button', { name: 'Show Survey', exact: true }).tap();
-    // "Survey" is inside "Final Survey": both rows show under it
-    await expect.poll(() => shownCodes(page)).toEqual(['EA-000000123 ', 'SB12']);
+    // the eye icon of the card beside the centre applies it without moving the carousel
+    const centre = top.locator('[data-card="Correction"]');
+    const before = await restingX(page, centre);
     await top.getByRole('button', { name: 'Show Verification', exact: true }).tap();
     await expect.poll(() => shownCodes(page)).toEqual(['SB77']);
+    expect(await restingX(page, centre)).toBe(before);
 
     await rows(page).first().getByRole('button', { name: 'Verification Submission' }).tap();
     const confirm = dialogWith(page, 'Do you want to perform Verification submission?');
@@ -94,6 +106,10 @@ describe('the task list', () => {
     await error.waitFor({ state: 'detached' });
     await confirm.getByRole('button', { name: 'No' }).tap();
     await confirm.waitFor({ state: 'detached' });
+
+    // on to "Survey", which "Final Survey" holds: both rows show under it
+    await swipe(page, 'left');
+    await expect.poll(() => shownCodes(page)).toEqual(['EA-000000123 ', 'SB12']);
 
     await page.goBack();
     await screen(page, 'DashboardPage').waitFor();
