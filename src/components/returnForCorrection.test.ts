@@ -2,14 +2,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { recordJpeg } from '../../backoffice/images';
 import type { Backoffice } from '../../backoffice/server';
 import type { PictureScript } from '../../backoffice/taskOps';
+import { addTask, pictureRequests, scriptPicture } from '../../backoffice/testClient';
 import type { DialogHandle } from '../framework/ui';
 import { globals } from '../globals';
 import { decodeJsonColumn } from '../localdatabase/dbhelper/encoding';
 import { NO_ERROR_MESSAGE } from '../network/ResponseEnvelope';
 import type { JsonObject } from '../network/read';
 import { type FakePictureCodec, testJpegBytes } from '../platform/testPhotoPlatform';
+import { listPhone } from '../testkit/pendingList';
 import { nextTurn, screenSettled, visibleDialogs } from '../testkit/screens';
-import { received, type Session, scriptNext, sql, startStandIn } from '../testkit/signedInSession';
+import { DEMO, received, type Session, scriptNext, sql, startStandIn } from '../testkit/signedInSession';
+import { auditableIds } from '../testkit/superiorAudit';
 import { seededTask, TASK_SCHEME, taskPhone } from '../testkit/tasks';
 import { syncBasicInformationOf } from './basicInfoSync';
 import { recordRunActive, trackRecordRun } from './recordRuns';
@@ -68,13 +71,8 @@ async function rowsOf(table: string, id: number) {
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
-async function pictureScript(s: PictureScript): Promise<void> {
-  const response = await fetch(`${stand.url}__test/pictureScript`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(s),
-  });
-  expect(response.ok).toBe(true);
+function pictureScript(s: PictureScript): Promise<void> {
+  return scriptPicture(stand.url, s);
 }
 
 function pictureUrl(id: number, slug: string): string {
@@ -334,6 +332,29 @@ describe('the rebuilt record on its way back', () => {
   });
 });
 
+describe('a record submitted earlier and returned by the back office', () => {
+  it('is open again on the server and rebuilt whole on the phone', async () => {
+    const session = await listPhone(stand, DEMO.surveyor);
+    const submitted = auditableIds(stand)[0];
+    await addTask(stand.url, {
+      PropertyId: submitted,
+      BaseStatusCode: 'SB02',
+      BaseStatus: 'Correction',
+      returnRecord: true,
+    });
+    expect(stand.state.records.get(submitted)?.SubmittedFlag).toBe(0);
+    await rebuild({ session, id: submitted });
+    const [row] = await rowsOf('pending_survey', submitted);
+    expect([
+      row.isBasicInfoSaved,
+      row.isEligibilitySaved,
+      row.isGeoTagDocCollectSaved,
+      row.isPendingCollectionDetailsLoaded,
+    ]).toEqual([1, 1, 1, 1]);
+    expect(session.ui.toasts.map((t) => t.message)).toEqual([]);
+  });
+});
+
 describe('failures of the first step', () => {
   it('a refused "PropertyPreviewFetch": "Error!", nothing stored, the confirmation open, "Yes" works again', async () => {
     const returned = await returnedPhone();
@@ -576,6 +597,6 @@ describe('one picture download', () => {
     const png = await downloadImageAsBase64(pictureUrl(id, 'old-residence'));
     const codec = session.platform.pictures as FakePictureCodec;
     expect(png).toBe(b64(testJpegBytes(`re-encoded ${codec.reencoded[0]}`)));
-    expect(stand.state.taskQueue.pictureLog).toEqual([`${id}-old-residence.jpg`, `${id}-old-residence.jpg`]);
+    expect(await pictureRequests(stand.url)).toEqual([`${id}-old-residence.jpg`, `${id}-old-residence.jpg`]);
   });
 });
