@@ -295,6 +295,20 @@ describe('the rebuild of a returned record', () => {
     expect([after.isEligibilitySaved, after.isGeoTagDocCollectSaved]).toEqual([0, 1]);
   });
 
+  it('a rebuild while the second step of an earlier one still downloads starts nothing', async () => {
+    const returned = await returnedPhone();
+    const { session, id } = returned;
+    await pictureScript({ action: 'hang', ms: 600, times: 3 });
+    await rebuildReturnedRecord(confirmation(session), id, String(session.usrId));
+    expect(restoreRunning(id)).toBe(true);
+    const second = confirmation(session);
+    await rebuildReturnedRecord(second, id, String(session.usrId));
+    expect(second.isOpen).toBe(true);
+    expect(session.ui.shownDialogs.filter((d) => d.spec.text === 'Loading property')).toHaveLength(1);
+    await session.ui.waitFor(() => !restoreRunning(id), 'the second step', 15000);
+    await screenSettled(session.ui);
+  });
+
   it('a "Yes" while a send of the record runs fetches nothing', async () => {
     const again = await returnedPhone();
     let end = () => {};
