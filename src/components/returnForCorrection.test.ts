@@ -260,6 +260,41 @@ describe('the rebuild of a returned record', () => {
     }
   });
 
+  it('a failed insert keeps the old row: of the record, or of a stage, where the step then ends', async () => {
+    const returned = await returnedPhone();
+    const { id } = returned;
+    await sql(
+      'INSERT INTO pending_survey (propertyId, pendingCollectionJsonEncodedData, isFinalSubmit) VALUES (?, ?, 1)',
+      [id, 'e30='],
+    );
+    await sql(
+      'INSERT INTO pending_survey_eligibility (propertyId, eligibilityJsonEncodedData) VALUES (?, ?)',
+      [id, 'W10='],
+    );
+    await sql(
+      `CREATE TRIGGER no_room BEFORE INSERT ON pending_survey BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    await rebuildReturnedRecord(confirmation(returned.session), id, String(returned.session.usrId));
+    await sql('DROP TRIGGER no_room');
+    expect((await rowsOf('pending_survey', id)).map((r) => r.isFinalSubmit)).toEqual([1]);
+
+    await sql(
+      `CREATE TRIGGER no_room BEFORE INSERT ON pending_survey_eligibility BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    await rebuild(returned);
+    await sql('DROP TRIGGER no_room');
+    expect((await rowsOf('pending_survey_eligibility', id)).map((r) => r.eligibilityJsonEncodedData)).toEqual(
+      ['W10='],
+    );
+    expect(await rowsOf('pending_survey_geo_tag_doc_collect', id)).toEqual([]);
+    const [row] = await rowsOf('pending_survey', id);
+    expect([row.isBasicInfoSaved, row.isEligibilitySaved, row.isGeoTagDocCollectSaved]).toEqual([1, 0, 0]);
+    expect(returned.session.ui.toasts.map((t) => t.message)).toEqual([
+      LOAD_FAILED_TEXT,
+      PICTURES_NOT_RESTORED_TEXT,
+    ]);
+  });
+
   it('a stage the surveyor saved meanwhile stays as saved, with its own flags', async () => {
     const returned = await returnedPhone();
     const { session, id } = returned;
