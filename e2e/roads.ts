@@ -69,6 +69,11 @@ export function dialogWith(page: Page, text: string) {
   return page.getByRole('dialog').filter({ hasText: text });
 }
 
+/** A tap on the dimmed screen beside the open dialog, as a thumb missing its button would. */
+export async function tapBesideDialog(page: Page): Promise<void> {
+  await page.touchscreen.tap(8, 8);
+}
+
 /** What the stand-in received, as operation keys, "logout" for a sign-out. */
 export async function operations(road: Road): Promise<string[]> {
   return (await requests(road.stand.url)).map((r) => {

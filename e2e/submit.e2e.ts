@@ -12,7 +12,7 @@ import {
   slot,
   toGeoTag,
 } from './recordRoad';
-import { cards, dialogWith, list, operations } from './roads';
+import { cards, dialogWith, list, operations, tapBesideDialog } from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
@@ -93,6 +93,25 @@ describe('the final submission from the geo-tag step', () => {
     await list(page).waitFor();
     await cards(page).first().waitFor();
     expect(await cards(page).filter({ hasText: record.BeneficiaryName }).count()).toBe(0);
+  });
+
+  it('the back key on "Success!" does what its OK does: the list, without the record', async () => {
+    const page = await freshApp();
+    const record = pendingRecords(road)[3];
+    record.LandLessFlag = 1;
+    await toGeoTag(road, page, record.BeneficiaryName);
+    await fillAndSave(page, false);
+    const done = dialogWith(page, 'Final submission successfully submitted.');
+    await done.waitFor({ timeout: 30_000 });
+    await tapBesideDialog(page);
+    await page.waitForTimeout(300);
+    expect(await done.count()).toBe(1);
+    await page.goBack();
+    await list(page).waitFor();
+    await cards(page).first().waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await cards(page).filter({ hasText: record.BeneficiaryName }).count()).toBe(0);
+    expect(record.SubmittedFlag).toBe(1);
   });
 
   it('a drop at the third upload: "Error!", nothing after it sent; the next run starts again and submits', async () => {

@@ -724,3 +724,30 @@ describe('one run at a time', () => {
     ]);
   });
 });
+
+describe('once submitted', () => {
+  it('the back key on "Success!" opens the pending list, and a save of the geo-tag stage writes nothing', async () => {
+    const record = await submitRecord();
+    const { id, session } = record;
+    expect(await syncAndFinalSubmit(rootContext, id, true)).toEqual({ status: 'submitted' });
+    await nextTurn();
+    expect(visibleDialogs(session.ui)).toEqual([['Success!', SUBMITTED_TEXT]]);
+    session.ui.tapOutside();
+    expect(visibleDialogs(session.ui)).toEqual([['Success!', SUBMITTED_TEXT]]);
+    const moves = session.ui.moves.length;
+    await session.ui.backKey();
+    expect(session.ui.openDialogs).toHaveLength(0);
+    const move = await session.ui.waitFor(() => session.ui.moves[moves], 'the pending list');
+    expect([move.page, move.fade, move.duration]).toEqual(['PendingSurveyPage', true, 500]);
+
+    // the geo-tag screen left open under the dialog must not bring the record back
+    const model = new PendingSurveyGeoTagDocCollectDBModel({
+      propertyId: id,
+      presentLocLatEncodedData: '22.5726',
+      presentLocLongEncodedData: '88.0',
+    } as never);
+    expect(await saveGeoTagRow(model)).toEqual({ status: 'submitted' });
+    expect(await stageRows(id)).toEqual([0, 0, 0]);
+    expect(await flagsOf(id)).toEqual({ geoTagSynced: 1, finalSubmit: 1 });
+  });
+});

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../framework/ui';
+import type { BuildContext, DialogContext } from '../framework/ui';
 import { PendingSurveyBasicInformationDBHelper } from '../localdatabase/dbhelper/PendingSurveyBasicInformationDBHelper';
 import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
 import { PendingSurveyEligibilityDBHelper } from '../localdatabase/dbhelper/PendingSurveyEligibilityDBHelper';
@@ -333,14 +333,15 @@ class SubmitRun {
     await SharedHelper.removeSharedPref(propKey(this.propertyId));
     await SharedHelper.removeSharedPref(imgPropKey(this.propertyId));
 
+    // the record is closed: nothing may leave the user on its screens, the back key included
+    const toList = (dialog: DialogContext) => void closeDialogAndOpenPendingSurvey(dialog).catch(printError);
     this.context.ui.showDialog({
       title: 'Success!',
       text: SUBMITTED_TEXT,
       textColor: 'green',
       barrierDismissible: false,
-      actions: [
-        { label: 'OK', onPress: (dialog) => void closeDialogAndOpenPendingSurvey(dialog).catch(printError) },
-      ],
+      actions: [{ label: 'OK', onPress: toList }],
+      onBackKey: toList,
     });
     return { status: 'submitted' };
   }
