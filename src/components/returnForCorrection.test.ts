@@ -488,6 +488,28 @@ describe('failures of the second step', () => {
     },
   );
 
+  it('an eligibility list that is not a list: no eligibility row, the step ends before the pictures', async () => {
+    const returned = await returnedPhone();
+    const { session, id } = returned;
+    await rebuild(returned);
+    for (const table of [
+      'pending_survey_basic_info',
+      'pending_survey_eligibility',
+      'pending_survey_geo_tag_doc_collect',
+    ])
+      await sql(`DELETE FROM ${table} WHERE propertyId = ?`, [id]);
+    const [row] = await rowsOf('pending_survey', id);
+    const reply = JSON.parse(await SharedHelper.fetchSharedPref(propKey(id)));
+    reply.Body.BusinessData.ElegibilityCollection = { not: 'a list' };
+    stand.state.log.length = 0;
+    const none = { basicInfo: [], eligibility: [], geoTag: [] };
+    await restoreReturnedRecordStages(row.id as number, id, reply, String(session.usrId), none);
+    expect(await rowsOf('pending_survey_basic_info', id)).toHaveLength(1);
+    expect(await rowsOf('pending_survey_eligibility', id)).toEqual([]);
+    expect(await received(stand)).toEqual([]);
+    expect(session.ui.toasts.map((t) => t.message)).toContain(PICTURES_NOT_RESTORED_TEXT);
+  });
+
   it('HTTP 401 on the image list: the sign-in is said to be no longer valid', async () => {
     const returned = await returnedPhone();
     await scriptNext(stand, { operation: 'PropertySurveyImgFetch', action: 'status', status: 401 });
