@@ -187,3 +187,13 @@ export async function restartToDashboard(page: Page): Promise<void> {
   await proceedFromSaved(page);
   await tiles(page).first().waitFor();
 }
+
+/** A reload of a signed-in app, then "Continue": the access-location screen with its choices restored. */
+export async function restartAndContinue(page: Page): Promise<void> {
+  await page.reload();
+  await screen(page, 'WelcomePage').waitFor();
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  await screen(page, 'ChooseAccessLocationAndDataSourcePage').waitFor();
+  // the restore ends with the stored village chosen again
+  await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
+}

@@ -2,16 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { planUploads, requests, script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile } from './harness';
-import {
-  DOCUMENTS,
-  geoTag,
-  PRESENT_FIX,
-  PROPOSED_FIX,
-  pendingRecords,
-  photograph,
-  slot,
-  toGeoTag,
-} from './recordRoad';
+import { fillGeoTag, geoTag, PRESENT_FIX, PROPOSED_FIX, pendingRecords, toGeoTag } from './recordRoad';
 import { cards, dialogWith, list, operations, tapBesideDialog } from './roads';
 
 const road = roadForThisFile();
@@ -19,20 +10,7 @@ const freshApp = freshAppsForThisFile(road);
 
 /** Every slot filled (the proposed site only for a record with land), then the save and its preview dialog. */
 async function fillAndSave(page: Page, withLand: boolean): Promise<void> {
-  await geoTag(page).getByText('Please wait for location').waitFor();
-  await photograph(page, 'PRESENT LOCATION', '#4a7a3a');
-  await slot(page, 'PRESENT LOCATION')
-    .getByText(`Present Loc. ~ Latitude: ${PRESENT_FIX.latitude} / Longitude: ${PRESENT_FIX.longitude}`)
-    .waitFor();
-  if (withLand) {
-    await geoTag(page).getByText('Please wait for location').waitFor();
-    await page.context().setGeolocation(PROPOSED_FIX);
-    await photograph(page, 'PROPOSED LOCATION', '#7a4a3a');
-    await slot(page, 'PROPOSED LOCATION')
-      .getByText(`Proposed Loc. ~ Latitude: ${PROPOSED_FIX.latitude} / Longitude: ${PROPOSED_FIX.longitude}`)
-      .waitFor();
-  }
-  for (const [i, purpose] of DOCUMENTS.entries()) await photograph(page, purpose, `#3a4a${70 + i}`);
+  await fillGeoTag(page, withLand);
   await saveAndConfirm(page);
 }
 

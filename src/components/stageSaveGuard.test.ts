@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../../backoffice/server';
-import { globals } from '../globals';
-import {
-  type _PendingGeoTagAndUploadPageState,
-  PendingGeoTagAndUploadPage,
-} from '../PendingGeoTagAndUploadPage';
 import { fillValidForm, openBasicInfo } from '../testkit/basicInfo';
-import { answerAll, eligibilityRecord, openEligibility } from '../testkit/eligibility';
+import { eligibilityRecord } from '../testkit/eligibility';
 import type { RowFlags } from '../testkit/pendingList';
-import { openScreen, screenSettled, visibleDialogs } from '../testkit/screens';
-import { received, type Session, scriptNext, sent, sql, startStandIn } from '../testkit/signedInSession';
+import { visibleDialogs } from '../testkit/screens';
+import { received, scriptNext, sent, sql, startStandIn } from '../testkit/signedInSession';
+import { STAGE_SCREENS } from '../testkit/stageSaves';
 import { SAVED_ASK_SYNC_TEXT, SYNCED_TEXT } from './basicInfoSave';
-import { checkGeoTag, GEO_TAG_SLOTS } from './geoTagSave';
 import { RECORD_BUSY_TEXT, RECORD_SUBMITTED_TEXT } from './stageSaveGuard';
 
 let stand: Backoffice;
@@ -46,55 +41,20 @@ async function tablesOf(id: number) {
   };
 }
 
-async function geoTagSave(session: Session, id: number): Promise<void> {
-  globals.currentPropertyId = id;
-  const screen = await openScreen<_PendingGeoTagAndUploadPageState>(
-    session.ui,
-    new PendingGeoTagAndUploadPage(),
-  );
-  await screenSettled(session.ui);
-  const check = checkGeoTag({
-    propertyId: id,
-    landLessFlag: 1,
-    presentLatitude: 22.5726,
-    presentLongitude: 88.3639,
-    proposedLatitude: null,
-    proposedLongitude: null,
-    base64: Object.fromEntries(GEO_TAG_SLOTS.map((s) => [s.purpose, 'aGVsbG8='])),
-  });
-  if (!check.ok) throw new Error(check.message);
-  await screen._saveGeoTagAndDocCollect(check.model);
-}
-
 describe('a final-submitted record', () => {
-  it.each([
-    [
-      'basic information',
-      async (session: Session, id: number) => {
-        const state = await openBasicInfo(session, id);
-        fillValidForm(state);
-        await state.onSavePressed();
-      },
-    ],
-    [
-      'eligibility answers',
-      async (session: Session, id: number) => {
-        const state = await openEligibility(session, id);
-        await answerAll(state, 1);
-        await state.onMainButtonPressed();
-      },
-    ],
-    ['geo-tag', geoTagSave],
-  ])('a save of its %s writes nothing: "Error!" "This record is already submitted."', async (_, save) => {
-    const { session, id } = await eligibilityRecord(stand, SUBMITTED);
-    const before = await tablesOf(id);
-    await save(session, id);
-    await session.ui.waitForDialog('Error!');
-    expect(visibleDialogs(session.ui)).toEqual([['Error!', RECORD_SUBMITTED_TEXT]]);
-    expect(await tablesOf(id)).toEqual(before);
-    expect(await received(stand)).not.toContain('PropertyDetailSave');
-    expect(await received(stand)).not.toContain('PropertyQuestionSave');
-  });
+  it.each(STAGE_SCREENS)(
+    'a save of its %s writes nothing: "Error!" "This record is already submitted."',
+    async (_, open) => {
+      const { session, id } = await eligibilityRecord(stand, SUBMITTED);
+      const before = await tablesOf(id);
+      await (await open(session, id))();
+      await session.ui.waitForDialog('Error!');
+      expect(visibleDialogs(session.ui)).toEqual([['Error!', RECORD_SUBMITTED_TEXT]]);
+      expect(await tablesOf(id)).toEqual(before);
+      expect(await received(stand)).not.toContain('PropertyDetailSave');
+      expect(await received(stand)).not.toContain('PropertyQuestionSave');
+    },
+  );
 });
 
 describe('a basic-information save while the record is being sent', () => {
