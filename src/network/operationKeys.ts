@@ -29,7 +29,8 @@ export type DataOperationKey =
   | 'PropertyQuestionSave'
   | 'ProcessLocationSave'
   | 'BeneficiaryLocationSave'
-  | 'PropertyDetailSubmit';
+  | 'PropertyDetailSubmit'
+  | 'TaskItemListFetch';
 
 /** Sent as a form to the upload endpoint. */
 export type UploadOperationKey = 'ImageInfoSave';
