@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startBackoffice } from '../backoffice/server';
 import { reset } from '../backoffice/testClient';
@@ -129,6 +129,14 @@ export function freshAppsForThisFile(road: Road): (options?: PhoneOptions) => Pr
     opened.push(context);
     return page;
   };
+}
+
+/**
+ * Waits until the element takes taps. A screen just moved to takes none for a double tap's
+ * interval; a locator's own tap waits for that, a raw touch or mouse gesture must wait here first.
+ */
+export function untilItTakesTaps(target: Locator): Promise<void> {
+  return target.tap({ trial: true });
 }
 
 /** The screen now on top. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TASK_SCHEME } from '../backoffice/taskOps';
-import { freshAppsForThisFile, type Road, roadForThisFile, screen } from './harness';
+import { freshAppsForThisFile, type Road, roadForThisFile, screen, untilItTakesTaps } from './harness';
 import { geoTag, PRESENT_FIX, slot } from './recordRoad';
 import {
   cards,
@@ -51,7 +51,9 @@ async function shownCodes(page: Page): Promise<string[]> {
 
 /** A drag across the carousel: to the left brings the next card, to the right the one before. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  const box = (await tasks(page).locator('[data-carousel]').boundingBox())!;
+  const carousel = tasks(page).locator('[data-carousel]');
+  await untilItTakesTaps(carousel);
+  const box = (await carousel.boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] = direction === 'left' ? [0.85, 0.1] : [0.15, 0.9];
   await page.mouse.move(box.x + box.width * from, y);

@@ -46,9 +46,9 @@ export class BrowserUi implements UiHost {
     const state = route.page.createState();
     state.attach(route.page, null);
     const old = this.screens;
-    // the second tap of a double tap that moved the screen must not land on the new one: a
-    // screen reached by a move takes taps once its fade has ended, and never within a double tap
-    const tapGuardMs = old.length > 0 ? Math.max(route.duration, DOUBLE_TAP_MS) : 0;
+    // The second tap of a double tap that moved the screen must not land on the new one. It comes
+    // within the double-tap interval of the first, and so of the move that the first one made.
+    const tapGuardMs = old.length > 0 ? DOUBLE_TAP_MS : 0;
     const entry = { key: this.nextKey++, route, state, tapGuardMs };
     if (route.fade && old.length > 0) {
       // the old screen stays under the fading new one, then goes
