@@ -90,18 +90,22 @@ async function downloadRecord(propertyId: number, context: BuildContext, mode: 0
     return;
   }
 
-  // The row first: when its transaction fails, neither the row nor the caches show a half download.
+  // The caches first, each kept on the phone for good, then the row: a store that cannot keep them,
+  // or a page dropped before they are written, leaves "DOWNLOAD DETAILS" on the card for another try.
   try {
+    await SharedHelper.addSharedPref(imgPropKey(propertyId), JSON.stringify(images.value));
+    await SharedHelper.addSharedPref(propKey(propertyId), JSON.stringify(reply));
     const id = firstRowId(await PendingSurveyDBHelper.instance.getByPropertyId(propertyId));
     // no data source the master list knows: the row keeps the one of its download
     if (id !== null) await PendingSurveyDBHelper.instance.markDetailsDownloaded(id, dataSource);
   } catch (e) {
     printError(e);
+    // the download is offered only while the row says not downloaded: these caches are this one's
+    await SharedHelper.removeSharedPref(imgPropKey(propertyId));
+    await SharedHelper.removeSharedPref(propKey(propertyId));
     showErrorDialog(context, DETAILS_NOT_STORED_TEXT, LIST_DIALOG);
     return;
   }
-  SharedHelper.addSharedPref(imgPropKey(propertyId), JSON.stringify(images.value)).catch(printError);
-  SharedHelper.addSharedPref(propKey(propertyId), JSON.stringify(reply)).catch(printError);
   showConfirmation(context, propertyId, mode);
 }
 
