@@ -30,6 +30,7 @@ import { dataSources, dataYears, govtSchemes, locations, type SeedUser } from '.
 import { type PropertyRecord, villageOf } from './seedRecords';
 import type { BackofficeState } from './state';
 import { submitOperations } from './submitOps';
+import { surveyOperations } from './surveyOps';
 
 export interface DataRequest {
   state: BackofficeState;
@@ -128,6 +129,7 @@ export const dataOperations: Record<DataOperationKey, DataHandler> = {
   ...propertySaveOperations,
   ...eligibilityOperations,
   ...submitOperations,
+  ...surveyOperations,
 
   UserAdminLandingFetch: ({ user, envelope }) => {
     const object = part(envelope.BusinessData, 'Object');

@@ -29,7 +29,16 @@ export type DataOperationKey =
   | 'PropertyQuestionSave'
   | 'ProcessLocationSave'
   | 'BeneficiaryLocationSave'
-  | 'PropertyDetailSubmit';
+  | 'PropertyDetailSubmit'
+  | 'ProcessDetailFetch'
+  | 'ProcessActivityFetch'
+  | 'ProcessImageFetch'
+  | 'ProcessDistanceCalc'
+  | 'ProcessActivitySave'
+  | 'TaskItemDetailFetch'
+  | 'TaskActivityUserList'
+  | 'TaskActivityTransition'
+  | 'SurveyorPendingTaskCount';
 
 /** Sent as a form to the upload endpoint. */
 export type UploadOperationKey = 'ImageInfoSave';
