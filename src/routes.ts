@@ -25,6 +25,10 @@ export const routes: Partial<Record<ScreenName, ScreenLoader>> = {
     new (await import('./PendingGeoTagAndUploadPage')).PendingGeoTagAndUploadPage(),
   SuperiorCheckingPage: async () =>
     new (await import('./superiorchecking/SuperiorCheckingPage')).SuperiorCheckingPage(),
+  SurveyorPendingTaskCountPage: async () =>
+    new (await import('./SurveyorPendingTaskCountPage')).SurveyorPendingTaskCountPage(),
+  SuccessfullySyncedPendingDataPage: async () =>
+    new (await import('./SuccessfullySyncedPendingDataPage')).SuccessfullySyncedPendingDataPage(),
   AboutUsPage: async () => new (await import('./AboutUsPage')).AboutUsPage(),
   ContactUsPage: async () => new (await import('./ContactUsPage')).ContactUsPage(),
   PrivacyPolicyPage: async () => new (await import('./PrivacyPolicyPage')).PrivacyPolicyPage(),
