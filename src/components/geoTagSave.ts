@@ -10,6 +10,7 @@ import type { SqlStatement } from '../platform/types';
 import { printError } from './dialogHandlers';
 import { RECORD_BUSY_TEXT } from './eligibilitySave';
 import { type PhotoCaptureSettings, PRESENT_LOCATION, PROPOSED_LOCATION } from './photoCapture';
+import { removePhotoDraftsStatement } from './photoDrafts';
 import { recordRunActive } from './recordRuns';
 import { Utils } from './Utils';
 
@@ -234,6 +235,8 @@ export async function saveGeoTagRow(model: PendingSurveyGeoTagDocCollectDBModel)
       pending.geoTagDocCollSavedStatement(recordRowId),
       pending.updatedAtStatement(recordRowId),
       pending.geoTagDocCollUnsyncedStatement(recordRowId),
+      // the photographs are in the row now: their drafts must not come back over it
+      removePhotoDraftsStatement({ kind: 'geoTag', propertyId }),
     );
     const results = await geoTag.writeInOneTransaction(writes);
     if (!(results[insertAt].lastInsertRowid > 0)) return { status: 'failed' };

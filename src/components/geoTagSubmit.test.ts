@@ -28,6 +28,7 @@ import {
   SUBMITTED_TEXT,
   syncAndFinalSubmit,
 } from './geoTagSubmit';
+import { type DraftOwner, loadPhotoDrafts, savePhotoDraft } from './photoDrafts';
 import { SharedHelper } from './SharedHelper';
 import { imgPropKey, propKey } from './SharedKeys';
 
@@ -147,6 +148,28 @@ async function operations(record?: SubmitRecord): Promise<string[]> {
   });
 }
 
+/** Photographs of the record taken on its screens and not saved there: one on each, one of another record. */
+async function leaveDrafts(id: number): Promise<DraftOwner[]> {
+  const owners: DraftOwner[] = [
+    { kind: 'geoTag', propertyId: id },
+    { kind: 'audit', propertyId: id },
+    { kind: 'geoTag', propertyId: id + 1 },
+  ];
+  for (const owner of owners) {
+    await savePhotoDraft(owner, 'PRESENT LOCATION', {
+      base64: 'AAAA',
+      latitude: 1,
+      longitude: 2,
+      fixFailed: false,
+    });
+  }
+  return owners;
+}
+
+async function draftCounts(owners: DraftOwner[]): Promise<number[]> {
+  return Promise.all(owners.map(async (o) => (await loadPhotoDrafts(o)).size));
+}
+
 async function flagsOf(id: number) {
   const { rows } = await sql(
     'SELECT isGeoTagDocCollectSynced AS geoTagSynced, isFinalSubmit AS finalSubmit FROM pending_survey WHERE propertyId = ?',
@@ -200,8 +223,11 @@ describe('a record with a proposed site, on the wire', () => {
   it('sends both locations, one upload per slot of the list, then the submission; the record leaves the phone', async () => {
     const record = await submitRecord();
     const { id, session } = record;
+    const drafts = await leaveDrafts(id);
     const outcome = await syncAndFinalSubmit(rootContext, id, true);
     expect(outcome).toEqual({ status: 'submitted' });
+    // every draft of the record went with it; another record's stays
+    expect(await draftCounts(drafts)).toEqual([0, 0, 1]);
 
     expect(await operations(record)).toEqual([
       'ProcessLocationSave',
@@ -625,6 +651,7 @@ describe('a refusal or a drop at each step', () => {
       const record = await submitRecord();
       const { id, session } = record;
       const message = `No ${step} today`;
+      const drafts = await leaveDrafts(id);
       if (step.startsWith('upload')) {
         const plan: UploadPlan = { pass: Number(step.slice(-1)) - 1, action, message };
         await planUploads(stand.url, plan);
@@ -652,6 +679,7 @@ describe('a refusal or a drop at each step', () => {
       expect(await flagsOf(id)).toEqual({ geoTagSynced: synced, finalSubmit: 0 });
       expect(await geoTagRowSynced(id)).toBe(synced);
       expect(await stageRows(id)).toEqual([1, 1, 1]);
+      expect(await draftCounts(drafts)).toEqual([1, 1, 1]);
 
       session.ui.press('OK');
       stand.state.log.length = 0;

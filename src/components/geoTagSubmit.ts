@@ -27,6 +27,7 @@ import {
 import { ProgressDialogCall } from './ProgressDialogCall';
 import { closeDialogAndOpenPendingSurvey } from './pendingSurveyMoves';
 import { PRESENT_LOCATION, PROPOSED_LOCATION } from './photoCapture';
+import { removeRecordPhotoDraftsStatement } from './photoDrafts';
 import { recordRunActive, trackRecordRun } from './recordRuns';
 import { SharedHelper } from './SharedHelper';
 import { imgPropKey, propKey } from './SharedKeys';
@@ -316,6 +317,7 @@ class SubmitRun {
         PendingSurveyBasicInformationDBHelper.instance.deleteByPropertyIdStatement(this.propertyId),
         PendingSurveyEligibilityDBHelper.instance.deleteByPropertyIdStatement(this.propertyId),
         geoTag.deleteByPropertyIdStatement(this.propertyId),
+        removeRecordPhotoDraftsStatement(this.propertyId),
       ]);
     } catch (e) {
       printError(e);
