@@ -25,6 +25,8 @@ export const routes: Partial<Record<ScreenName, ScreenLoader>> = {
     new (await import('./PendingGeoTagAndUploadPage')).PendingGeoTagAndUploadPage(),
   SuperiorCheckingPage: async () =>
     new (await import('./superiorchecking/SuperiorCheckingPage')).SuperiorCheckingPage(),
+  SecondAndFinalSurveyPage: async () =>
+    new (await import('./SecondAndFinalSurveyPage')).SecondAndFinalSurveyPage(),
   SurveyorPendingTaskCountPage: async () =>
     new (await import('./SurveyorPendingTaskCountPage')).SurveyorPendingTaskCountPage(),
   SuccessfullySyncedPendingDataPage: async () =>
