@@ -80,7 +80,7 @@ async function checkedSurvey(
   return opened;
 }
 
-async function save(session: Session, survey: { onSave(): Promise<void> }): Promise<void> {
+async function save(_session: Session, survey: { onSave(): Promise<void> }): Promise<void> {
   await survey.onSave();
   await nextTurn();
 }

@@ -53,7 +53,7 @@ import { processActivitySave } from './network/ProcessActivitySave';
 import { processDetailFetch } from './network/ProcessDetailFetch';
 import { processDistanceCalc } from './network/ProcessDistanceCalc';
 import { processImageFetch } from './network/ProcessImageFetch';
-import { readSessionIds, type SessionIds } from './network/sessionIds';
+import type { SessionIds } from './network/sessionIds';
 import { taskActivityTransition } from './network/TaskActivityTransition';
 import { taskActivityUserList } from './network/TaskActivityUserList';
 import { taskItemDetailFetch } from './network/TaskItemDetailFetch';
