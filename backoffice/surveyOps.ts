@@ -4,6 +4,7 @@
  * and the surveyor's pending-survey report.
  */
 
+import { finalSurveyCodes, secondSurveyCodes } from '../src/models/TaskCollectionModel';
 import { describeValue, expectKeys } from './checks';
 import type { DataHandler } from './dataOps';
 import { EnvelopeError, failure, isObject, isReply, type Json, part, type Reply, success } from './envelope';
@@ -11,6 +12,7 @@ import { imageName, userRecord } from './records';
 import { dataSources, dataYears, demoUsers, govtSchemes, type SeedUser } from './seed';
 import { type PropertyRecord, placeOf, villageOf } from './seedRecords';
 import type { BackofficeState } from './state';
+import { type TaskQueue, workflowItemIdOf } from './taskOps';
 
 export type SurveyKind = 'second' | 'final';
 
@@ -50,23 +52,36 @@ export const nextStepRoles = [
   },
 ];
 
-/** The survey tasks of the surveyors, by workflow item. */
-export class SurveyBook {
-  readonly tasks = new Map<number, SurveyTask>();
-  private next = 830001;
+/** A queue task's survey kind, by its status code (compared trimmed, as the phone does). */
+export function surveyKindOf(code: string): SurveyKind | null {
+  if (secondSurveyCodes.includes(code.trim())) return 'second';
+  if (finalSurveyCodes.includes(code.trim())) return 'final';
+  return null;
+}
 
-  add(PropertyId: number, UsrId: number, kind: SurveyKind): SurveyTask {
-    const task: SurveyTask = {
-      PropertyId,
-      UsrId,
-      WorkflowItemId: this.next++,
-      kind,
-      photo: null,
-      saved: null,
-      handedOver: null,
-    };
-    this.tasks.set(task.WorkflowItemId, task);
-    return task;
+/** What was sent for the survey tasks of the queue, by workflow item; handed-over ones stay here. */
+export class SurveyBook {
+  private readonly progress = new Map<number, SurveyTask>();
+
+  constructor(private readonly queue: TaskQueue) {}
+
+  /** Every survey task of the queue, and those handed over since the last reset. */
+  get tasks(): ReadonlyMap<number, SurveyTask> {
+    for (const t of this.queue.tasks) {
+      const kind = surveyKindOf(t.BaseStatusCode);
+      const id = workflowItemIdOf(t);
+      if (kind === null || this.progress.has(id)) continue;
+      this.progress.set(id, {
+        PropertyId: t.PropertyId,
+        UsrId: t.UsrId,
+        WorkflowItemId: id,
+        kind,
+        photo: null,
+        saved: null,
+        handedOver: null,
+      });
+    }
+    return this.progress;
   }
 
   /** The user's open survey task of this record. */
@@ -76,9 +91,14 @@ export class SurveyBook {
     return undefined;
   }
 
+  /** The hand-over takes the task out of the surveyor's queue. */
+  handOver(task: SurveyTask, object: Json): void {
+    task.handedOver = structuredClone(object);
+    this.queue.tasks = this.queue.tasks.filter((t) => workflowItemIdOf(t) !== task.WorkflowItemId);
+  }
+
   reset(): void {
-    this.tasks.clear();
-    this.next = 830001;
+    this.progress.clear();
   }
 }
 
@@ -464,7 +484,7 @@ export const surveyOperations = {
     const role = nextStepRoles.find((r) => r.AdminRoleId === object.AssignedRoleId);
     if (!role?.UserList.some((u) => u.UsrId === object.AssignedUsrId))
       return failure('The addressee is not a user of the next step');
-    found.task.handedOver = structuredClone(object);
+    state.surveys.handOver(found.task, object);
     return success({});
   },
 
@@ -501,15 +521,3 @@ export const surveyOperations = {
   | 'SurveyorPendingTaskCount',
   DataHandler
 >;
-
-/** The surveyor of the roads has a second and a final survey of two checked records of the road village. */
-export function seedSurveyTasks(book: SurveyBook, records: ReadonlyMap<number, PropertyRecord>): void {
-  const checked = [...records.values()].filter((r) => r.superiorDone && r.present !== null);
-  const surveyor = demoUsers.find((u) => u.AdminRoleCode === 'R' && u.stateIds.length > 0)!;
-  const mine = checked.filter((r) =>
-    surveyor.stateIds.includes(placeOf(villageOf(r)).state.AccessGroupOneId),
-  );
-  if (mine.length < 2) return;
-  book.add(mine[0].PropertyId, surveyor.UsrId, 'second');
-  book.add(mine[1].PropertyId, surveyor.UsrId, 'final');
-}

@@ -26,10 +26,10 @@ import {
   SecondAndFinalSurveyPage,
   WAIT_FOR_LOCATION_TEXT,
 } from './SecondAndFinalSurveyPage';
-import { listPhone } from './testkit/pendingList';
-import { nextTurn, openScreen, shownTexts, visibleDialogs } from './testkit/screens';
+import { nextTurn, openScreen, screenSettled, shownTexts, visibleDialogs } from './testkit/screens';
 import { chooseSurveyTask, openedSurvey, siteOf, surveyPhoto, surveyTask } from './testkit/secondSurvey';
-import { DEMO, received, type Session, scriptNext, sent, startStandIn } from './testkit/signedInSession';
+import { received, type Session, scriptNext, sent, startStandIn } from './testkit/signedInSession';
+import { TASK_SCHEME, taskPhone } from './testkit/tasks';
 
 let stand: Backoffice;
 beforeAll(async () => {
@@ -40,6 +40,8 @@ afterAll(async () => {
 });
 
 type Json = Record<string, unknown>;
+
+const SCHEME_ID = String(TASK_SCHEME.GovtSchemeId);
 
 async function bodies(operation: string): Promise<Json[]> {
   return (await sent(stand, { operation })).map((r) => JSON.parse(r.body));
@@ -101,7 +103,7 @@ describe('the survey screen loads', () => {
       UsrId: '57',
     });
     expect(JSON.stringify((detail.Body as Json).BusinessData)).toBe(
-      JSON.stringify({ Object: { PropertyId: task.PropertyId, GovtSchemeId: '1', DataYearId: '1' } }),
+      JSON.stringify({ Object: { PropertyId: task.PropertyId, GovtSchemeId: SCHEME_ID, DataYearId: '1' } }),
     );
     expect(Object.keys(detail.Body as Json)).toEqual(['BusinessData', 'UserData']);
     const milestone = task.PropertyId * 10 + 2;
@@ -113,19 +115,19 @@ describe('the survey screen loads', () => {
             PropertyId: task.PropertyId,
             EntityMilestoneId: milestone,
             ObjectType: 'Property',
-            GovtSchemeId: '1',
+            GovtSchemeId: SCHEME_ID,
             DataYearId: '1',
           },
         }),
       );
     }
     expect(survey.entityMilestoneId).toBe(milestone);
-    expect(survey.taskBaseStatus).toBe('2nd Survey');
+    expect(survey.taskBaseStatus).toBe('Survey');
     expect(survey.taskBaseStatusCode).toBe('EA-000000123 ');
     expect(survey.milestoneCode).toBe('SURVEY_AP_2');
     expect(survey.maskedAadhaarNumber).toMatch(/^XXXXXXXX\d{4}$/);
     expect(survey.workflowItemId).toBe(task.WorkflowItemId);
-    expect(survey.propertyImagePath).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\/\d+-old-residence\.png$/);
+    expect(survey.propertyImagePath).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\/\d+-old-residence\.\w+$/);
     expect(survey.surveyImageObjectId).toBeNull();
     const stored = JSON.parse(await SharedHelper.fetchSharedPref('SharedProcessActivityFetch'));
     expect(Object.keys(stored).slice(0, 2)).toEqual(['Header', 'Body']);
@@ -297,8 +299,8 @@ describe('the survey screen loads', () => {
   });
 
   it('the back key leaves for the task list at once, while the later loads still run', async () => {
-    const session = await listPhone(stand, DEMO.surveyor);
-    chooseSurveyTask(surveyTask(stand, 'second'));
+    const session = await taskPhone(stand);
+    chooseSurveyTask(stand, surveyTask(stand, 'second'));
     await scriptNext(stand, { operation: 'ProcessActivityFetch', action: 'delay', ms: 300 });
     const survey = await openScreen<_SecondAndFinalSurveyPageState>(
       session.ui,
@@ -308,8 +310,13 @@ describe('the survey screen loads', () => {
     await session.ui.backKey();
     expect(movedTo(session)).toMatchObject({ page: 'TaskPage', fade: false });
     await survey.loading;
+    await screenSettled(session.ui);
     // the load ends quietly once the screen is gone
-    expect(await received(stand)).toEqual(['ProcessDetailFetch', 'ProcessActivityFetch']);
+    expect(await received(stand)).toEqual([
+      'ProcessDetailFetch',
+      'ProcessActivityFetch',
+      'TaskItemListFetch',
+    ]);
     expect(visibleDialogs(session.ui)).toEqual([]);
   });
 });
@@ -609,7 +616,7 @@ describe('the hand-over', () => {
         Object: {
           ObjectType: 'WorKflowTask',
           WorkflowItemId: task.WorkflowItemId,
-          GovtSchemeId: '1',
+          GovtSchemeId: SCHEME_ID,
           DataYearId: '1',
         },
       }),
@@ -618,7 +625,7 @@ describe('the hand-over', () => {
       ObjectType: 'WorKflowTask',
       WorkflowItemId: task.WorkflowItemId,
       WorkflowActivityCode: 'SURVEY_VERIFICATION',
-      GovtSchemeId: '1',
+      GovtSchemeId: SCHEME_ID,
       DataYearId: '1',
     });
     expect(JSON.stringify(((transition.Body as Json).BusinessData as Json).Object)).toBe(
@@ -629,18 +636,19 @@ describe('the hand-over', () => {
         WorkflowActivityCode: 'SURVEY_VERIFICATION',
         AssignedRoleId: 12,
         AssignedUsrId: 62,
-        GovtSchemeId: '1',
+        GovtSchemeId: SCHEME_ID,
         DataYearId: '1',
       }),
     );
     expect(Object.keys(transition.Body as Json)).toEqual(['BusinessData', 'UserData']);
     expect(visibleDialogs(session.ui)).toEqual([
-      ['Success!', 'Congratulations! 2nd Survey is successfully submitted.'],
+      ['Success!', 'Congratulations! Survey is successfully submitted.'],
     ]);
     expect(stand.state.surveys.tasks.get(task.WorkflowItemId)?.handedOver).not.toBeNull();
     session.ui.press('OK');
     await nextTurn();
     expect(movedTo(session)).toMatchObject({ page: 'TaskPage', fade: true, duration: 500 });
+    await screenSettled(session.ui);
   });
 
   const replies: { case: string; scripts: Script[]; sent: string[]; text: string }[] = [
@@ -732,6 +740,7 @@ describe('the hand-over', () => {
     session.ui.press('OK');
     await session.ui.backKey();
     expect(movedTo(session)).toMatchObject({ page: 'TaskPage', fade: false });
+    await screenSettled(session.ui);
   });
 });
 
@@ -745,6 +754,7 @@ describe('the survey photograph kept as a draft', () => {
 
     // the screen left and opened again for the same task
     await first.session.ui.backKey();
+    await screenSettled(first.session.ui);
     const again = await openedSurvey(stand, 'final', [], first.session);
     expect(again.survey.surveyImageBase64).toBe(photo);
     expect([again.survey.presentLatitude, again.survey.presentLongitude]).toEqual([

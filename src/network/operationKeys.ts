@@ -38,7 +38,8 @@ export type DataOperationKey =
   | 'TaskItemDetailFetch'
   | 'TaskActivityUserList'
   | 'TaskActivityTransition'
-  | 'SurveyorPendingTaskCount';
+  | 'SurveyorPendingTaskCount'
+  | 'TaskItemListFetch';
 
 /** Sent as a form to the upload endpoint. */
 export type UploadOperationKey = 'ImageInfoSave';

@@ -1,20 +1,15 @@
 import type { Backoffice } from '../../backoffice/server';
 import type { Script } from '../../backoffice/state';
 import type { SurveyKind, SurveyTask } from '../../backoffice/surveyOps';
+import { workflowItemIdOf } from '../../backoffice/taskOps';
 import { CHOOSE_IMAGE_TITLE } from '../components/photoCapture';
 import { globals } from '../globals';
 import { platform } from '../platform';
 import { type FakeLocation, type FakePhotoPicker, testJpeg } from '../platform/testPhotoPlatform';
 import { type _SecondAndFinalSurveyPageState, SecondAndFinalSurveyPage } from '../SecondAndFinalSurveyPage';
-import { listPhone } from './pendingList';
 import { openScreen, screenSettled } from './screens';
-import { DEMO, type Session, scriptNext } from './signedInSession';
-
-/** The status code and text a task row hands over for each kind (the second one with a blank after it). */
-export const SURVEY_STATUS: Record<SurveyKind, { code: string; status: string }> = {
-  second: { code: 'EA-000000123 ', status: '2nd Survey' },
-  final: { code: 'SB12', status: 'Final Survey' },
-};
+import { type Session, scriptNext } from './signedInSession';
+import { taskPhone } from './tasks';
 
 export function surveyTask(stand: Backoffice, kind: SurveyKind): SurveyTask {
   return [...stand.state.surveys.tasks.values()].find((t) => t.kind === kind && t.handedOver === null)!;
@@ -26,14 +21,14 @@ export function siteOf(stand: Backoffice, task: SurveyTask): { latitude: number;
   return { latitude: present.lat, longitude: present.lng };
 }
 
-/** The task globals as "Yes" on a survey row writes them. */
-export function chooseSurveyTask(task: SurveyTask): void {
-  const { code, status } = SURVEY_STATUS[task.kind];
+/** The task globals as "Yes" on the task's row writes them. */
+export function chooseSurveyTask(stand: Backoffice, task: SurveyTask): void {
+  const queued = stand.state.taskQueue.tasks.find((t) => workflowItemIdOf(t) === task.WorkflowItemId)!;
   Object.assign(globals, {
-    currentTaskPropertyId: task.PropertyId,
-    currentTaskMilestoneName: task.kind === 'final' ? 'Final Survey' : '2nd Survey',
-    currentTaskBaseStatusCode: code,
-    currentTaskBaseStatus: status,
+    currentTaskPropertyId: queued.PropertyId,
+    currentTaskMilestoneName: queued.MilestoneName,
+    currentTaskBaseStatusCode: queued.BaseStatusCode,
+    currentTaskBaseStatus: queued.BaseStatus,
   });
 }
 
@@ -47,9 +42,9 @@ export async function openedSurvey(
   scripts: Script[] = [],
   session?: Session,
 ): Promise<{ session: Session; survey: _SecondAndFinalSurveyPageState; task: SurveyTask }> {
-  const phone = session ?? (await listPhone(stand, DEMO.surveyor));
+  const phone = session ?? (await taskPhone(stand));
   const task = surveyTask(stand, kind);
-  chooseSurveyTask(task);
+  chooseSurveyTask(stand, task);
   for (const s of scripts) await scriptNext(stand, s);
   const survey = await openScreen<_SecondAndFinalSurveyPageState>(phone.ui, new SecondAndFinalSurveyPage());
   await screenSettled(phone.ui);
