@@ -284,11 +284,22 @@ export function isSurveyPhotoType(type: string): boolean {
   return type === SURVEY_PICTURE_OBJECT_TYPE || type.startsWith('PROP-');
 }
 
-/** An upload of a survey photograph: it must name the task's picture record. */
+/** An upload of a survey photograph: it must name the task's picture record; it is kept like any upload. */
 export function saveSurveyPhoto(
   state: BackofficeState,
   user: SeedUser,
-  info: { ImgId: number | null; ObjectId: number; ObjectType: string; RowStateFlag: 'I' | 'U' },
+  info: {
+    ImgId: number | null;
+    ObjectId: number;
+    ObjectType: string;
+    RowStateFlag: 'I' | 'U';
+    CreatedDate: string;
+    GovtSchemeId: string;
+    DataYearId: string;
+    jpeg: Buffer;
+    width: number;
+    height: number;
+  },
 ): Reply {
   const task = [...state.surveys.tasks.values()].find(
     (t) => t.UsrId === user.UsrId && t.handedOver === null && propertyImgId(t) === info.ObjectId,
@@ -303,8 +314,25 @@ export function saveSurveyPhoto(
         ? 'The survey has no picture yet: send it as new ("I", "ImgId" null)'
         : `The survey's picture ${expected.ImgId} is replaced ("U" with its "ImgId")`,
     );
-  task.photo = { ...info };
-  return success({ ImgId: expected.ImgId ?? propertyImgId(task) + 1 });
+  const stored = state.uploads.add({
+    ObjectType: info.ObjectType,
+    ObjectId: info.ObjectId,
+    CreatedDate: info.CreatedDate,
+    RowStateFlag: info.RowStateFlag,
+    UsrId: user.UsrId,
+    GovtSchemeId: info.GovtSchemeId,
+    DataYearId: info.DataYearId,
+    jpeg: info.jpeg,
+    width: info.width,
+    height: info.height,
+  });
+  task.photo = {
+    ImgId: info.ImgId,
+    ObjectId: info.ObjectId,
+    ObjectType: info.ObjectType,
+    RowStateFlag: info.RowStateFlag,
+  };
+  return success({ ImgId: expected.ImgId ?? stored.ImgId });
 }
 
 /** Metres between two points on the earth, along its surface. */

@@ -276,7 +276,8 @@ export async function fileUpload(c: Context<UploadEnv>, state: BackofficeState):
       );
       return c.json(saved);
     }
-    if (isSurveyPhotoType(info.ObjectType)) return c.json(saveSurveyPhoto(state, auth.user, info));
+    if (isSurveyPhotoType(info.ObjectType))
+      return c.json(saveSurveyPhoto(state, auth.user, { ...info, GovtSchemeId, DataYearId }));
     // a picture belongs to an audit or a hold log entry of this user
     if (info.ObjectType === 'PROPERTY_AUDIT') {
       const log = state.auditLogs.logs.get(info.ObjectId);

@@ -14,7 +14,7 @@ import { CustomButton } from './commonwidget/custom_button';
 import { CustomInputField } from './commonwidget/custom_input_field';
 import { PhotoPanel } from './commonwidget/PhotoPanel';
 import { TextEditingController } from './commonwidget/TextEditingController';
-import { closeTopDialog, printError, showErrorDialog } from './components/dialogHandlers';
+import { closeTopDialog, printError } from './components/dialogHandlers';
 import { onLogoutPressed } from './components/LogoutHelper';
 import { openCoordinatesInMaps } from './components/maps';
 import { httpUrlOf } from './components/PropertyDetailsDialog';
@@ -340,6 +340,7 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
       title: 'Success!',
       text: DISTANCE_OK_TEXT,
       textColor: GREEN_TEXT,
+      body: () => <DialogMessage text={DISTANCE_OK_TEXT} colour={GREEN_TEXT} boxed={false} />,
       barrierDismissible: true,
       actions: [{ label: 'OK', onPress: closeTopDialog }],
     });
@@ -426,10 +427,12 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
     const owner = this.draftOwner;
     if (owner !== null) await removePhotoDrafts(owner);
     if (!this.mounted) return;
+    const text = `Data saved successfully. Now click for ${this.taskBaseStatus} final submission.`;
     context.ui.showDialog({
       title: 'Success!',
-      text: `Data saved successfully. Now click for ${this.taskBaseStatus} final submission.`,
+      text,
       textColor: GREEN_TEXT,
+      body: () => <DialogMessage text={text} colour={GREEN_TEXT} boxed={false} />,
       barrierDismissible: true,
       actions: [{ label: 'Final Submit', onPress: (dialog) => this.onFinalSubmit(dialog) }],
     });
@@ -488,10 +491,12 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
       }),
     );
     if (this.refused(outcome) || !this.mounted) return;
+    const text = `Congratulations! ${this.taskBaseStatus} is successfully submitted.`;
     context.ui.showDialog({
       title: 'Success!',
-      text: `Congratulations! ${this.taskBaseStatus} is successfully submitted.`,
+      text,
       textColor: GREEN_TEXT,
+      body: () => <DialogMessage text={text} colour={GREEN_TEXT} boxed={false} />,
       barrierDismissible: false,
       actions: [
         {
@@ -508,9 +513,13 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
   // ---- dialogs and ways out -----------------------------------------------------------------
 
   callErrorDialog(message: string): void {
-    showErrorDialog(this.context, message, {
+    this.context.ui.showDialog({
+      title: 'Error!',
+      text: message,
       textColor: 'red',
-      onOk: closeTopDialog,
+      body: () => <DialogMessage text={message} colour="red" />,
+      barrierDismissible: false,
+      actions: [{ label: 'OK', onPress: closeTopDialog }],
     });
   }
 
@@ -637,6 +646,25 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
       </AppScaffold>
     );
   }
+}
+
+/** A dialog's message as this screen shows it: 16, semi-bold, in its colour; a long one scrolls in its box. */
+function DialogMessage({
+  text,
+  colour,
+  boxed = true,
+}: {
+  text: string;
+  colour: string;
+  boxed?: boolean;
+}): ReactNode {
+  return (
+    <Box sx={boxed ? { height: 100, overflowY: 'auto' } : undefined}>
+      <Typography sx={{ color: colour, fontSize: 16, fontWeight: 600, whiteSpace: 'pre-line' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
 }
 
 /** The stored picture: a spinner while it loads, the placeholder when it cannot. */
