@@ -82,7 +82,7 @@ async function checkedSurvey(
   return opened;
 }
 
-async function save(_session: Session, survey: { onSave(): Promise<void> }): Promise<void> {
+async function save(survey: { onSave(): Promise<void> }): Promise<void> {
   await survey.onSave();
   await nextTurn();
 }
@@ -251,7 +251,7 @@ describe('the survey screen loads', () => {
     await surveyPhoto(session, survey, siteOf(stand, first.task));
     survey.showSaveButton = true;
     stand.state.log.length = 0;
-    await save(session, survey);
+    await save(survey);
     expect(visibleDialogs(session.ui)).toEqual([['Error!', SURVEY_NOT_LOADED_TEXT]]);
     expect(await received(stand)).toEqual([]);
   });
@@ -471,7 +471,7 @@ describe('the save', () => {
       { operation: 'ProcessImageFetch', action: 'reply', body: ok(p.images) },
     ]);
     await planUploads(stand.url, { pass: 0, action: 'refuse', message: 'Kept for the test' });
-    await save(session, survey);
+    await save(survey);
     const [info] = await uploadInfos();
     expect(Object.keys(info)).toHaveLength(15);
     expect(info).toMatchObject({ ...p.info, ImgType: 'image/jpeg', Base64Data: survey.surveyImageBase64 });
@@ -499,7 +499,7 @@ describe('the save', () => {
     const scripts: Script[] = [{ operation: 'ProcessImageFetch', action: 'reply', body: ok(images) }];
     const { session, survey } = await checkedSurvey('second', scripts);
     if (noMilestone) survey.milestoneCode = null;
-    await save(session, survey);
+    await save(survey);
     expect(visibleDialogs(session.ui)).toEqual([['Error!', PICTURE_NOT_LOADED_TEXT]]);
     expect(await received(stand)).toEqual([]);
   });
@@ -521,7 +521,7 @@ describe('the save', () => {
     },
   ])('a $kind survey sends the stored record with the survey written in, without "UserData"', async (k) => {
     const { session, survey, task } = await checkedSurvey(k.kind, [], '  Roof cast, comment kept as typed ');
-    await save(session, survey);
+    await save(survey);
     expect(visibleDialogs(session.ui)).toEqual([
       ['Success!', `Data saved successfully. Now click for ${survey.taskBaseStatus} final submission.`],
     ]);
@@ -550,13 +550,13 @@ describe('the save', () => {
 
   it('a second save sends the stored record again with the comment and fix of now', async () => {
     const { session, survey, task } = await checkedSurvey('final');
-    await save(session, survey);
+    await save(survey);
     session.ui.tapOutside();
     expect(survey.showSaveButton).toBe(true);
     survey.commentController.text = 'Second go';
     await surveyPhoto(session, survey, siteOf(stand, task), 'again');
     survey.showSaveButton = true;
-    await save(session, survey);
+    await save(survey);
     const saves = await bodies('ProcessActivitySave');
     expect(
       saves.map((s) => ((s.Body as Json).BusinessData as { General: Json }).General.ActivityComment),
@@ -580,7 +580,7 @@ describe('the hand-over', () => {
   /** A saved survey whose "Final Submit" was tapped; gives what was sent after the save. */
   async function handOver(scripts: Script[]) {
     const opened = await checkedSurvey('second');
-    await save(opened.session, opened.survey);
+    await save(opened.survey);
     stand.state.log.length = 0;
     for (const s of scripts) await scriptNext(stand, s);
     opened.session.ui.press('Final Submit');
@@ -767,7 +767,7 @@ describe('the survey photograph kept as a draft', () => {
     again.survey.commentController.text = 'After the reload';
     await again.survey.onCheckDistance();
     again.session.ui.press('OK');
-    await save(again.session, again.survey);
+    await save(again.survey);
     expect(visibleDialogs(again.session.ui)[0][0]).toBe('Success!');
     expect((await loadPhotoDrafts({ kind: 'survey', taskKey: key })).size).toBe(0);
   });
