@@ -11,6 +11,7 @@ import {
   surveyDetailsText,
   surveyTaskKey,
 } from './components/secondSurvey';
+import { SIGN_IN_EXPIRED_TEXT } from './components/transportError';
 import { maskedNumber } from './network/ProcessActivityFetch';
 import { chooseSurveyMilestone } from './network/ProcessDetailFetch';
 import { NO_ERROR_MESSAGE } from './network/ResponseEnvelope';
@@ -28,7 +29,16 @@ import {
 } from './SecondAndFinalSurveyPage';
 import { nextTurn, openScreen, screenSettled, shownTexts, visibleDialogs } from './testkit/screens';
 import { chooseSurveyTask, openedSurvey, siteOf, surveyPhoto, surveyTask } from './testkit/secondSurvey';
-import { received, type Session, scriptNext, sent, startStandIn } from './testkit/signedInSession';
+import {
+  countRows,
+  expireSignIn,
+  received,
+  type Session,
+  scriptNext,
+  seedLocalRecords,
+  sent,
+  startStandIn,
+} from './testkit/signedInSession';
 import { TASK_SCHEME, taskPhone } from './testkit/tasks';
 
 let stand: Backoffice;
@@ -235,6 +245,18 @@ describe('the survey screen loads', () => {
       expect(movedTo(session).page).not.toBe('TaskPage');
     },
   );
+
+  it('a sign-in the server no longer knows: "Error!" says so, and its "OK" signs out keeping the records', async () => {
+    const session = await taskPhone(stand);
+    await seedLocalRecords([100001]);
+    expireSignIn(session);
+    const { survey } = await openedSurvey(stand, 'second', [], session);
+    expect(visibleDialogs(session.ui)).toEqual([['Error!', SIGN_IN_EXPIRED_TEXT]]);
+    expect(survey.entityMilestoneId).toBeNull();
+    session.ui.press('OK');
+    await session.ui.waitForMove('WelcomePage');
+    expect(await countRows('pending_survey')).toBe(1);
+  });
 
   it('after a failed load "Save" sends nothing, not even an earlier task\'s stored record', async () => {
     // an earlier task's record is still stored
