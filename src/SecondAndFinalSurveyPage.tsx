@@ -464,13 +464,14 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
     );
     if (this.refused(outcome) || outcome.status !== 'ok') return;
     this.workflowActivityCode = outcome.value;
-    await this.loadAdminRole(printed(outcome.value));
+    await this.loadAdminRole(outcome.value);
   }
 
-  async loadAdminRole(_activityCode: string): Promise<void> {
+  /** The roles of the next activity; the code goes as the activity list gave it. */
+  async loadAdminRole(activityCode: JsonValue): Promise<void> {
     const ids = await this.handOverIds();
     const outcome = await requestWithProgress(this.context, 'Please wait!', 'Admin role loaded....', () =>
-      taskActivityUserList(ids, this.workflowItemId, this.workflowActivityCode),
+      taskActivityUserList(ids, this.workflowItemId, activityCode),
     );
     if (this.refused(outcome) || outcome.status !== 'ok') return;
     this.assignedRoleId = outcome.value.assignedRoleId;
