@@ -168,3 +168,17 @@ export function pendingOfPlace(road: Road) {
 export function firstCardWithAccount(road: Road): number {
   return pendingOfPlace(road).findIndex((r) => r.bank);
 }
+
+/** A reload, as when the phone drops the page: the stored road from "Continue" back to the dashboard. */
+export async function restartToDashboard(page: Page): Promise<void> {
+  await page.reload();
+  await screen(page, 'WelcomePage').waitFor();
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  const access = screen(page, 'ChooseAccessLocationAndDataSourcePage');
+  await access.waitFor();
+  await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
+  await pick(page, 'Select Data Source', PLACE.dataSource.DataSource);
+  await access.getByRole('button', { name: 'Save' }).tap();
+  await proceedFromSaved(page);
+  await tiles(page).first().waitFor();
+}

@@ -24,12 +24,11 @@ import {
   printError,
   showErrorDialog,
 } from './components/dialogHandlers';
-import { logoutKeepingRecords } from './components/LogoutHelper';
 import { ProgressDialogCall } from './components/ProgressDialogCall';
-import { closeDialogAndOpenPendingSurvey, toMenuEntry } from './components/pendingSurveyMoves';
+import { closeDialogAndOpenPendingSurvey, LIST_DIALOG, toMenuEntry } from './components/pendingSurveyMoves';
 import { SharedHelper } from './components/SharedHelper';
 import { INVALID_TOKEN_TEXT, tokenOrSignOut } from './components/sessionToken';
-import { isDeadSignIn, requestWithProgress, transportMessage } from './components/transportError';
+import { requestWithProgress, showTransportError } from './components/transportError';
 import { Utils } from './components/Utils';
 import { FadeRoute } from './framework/Navigator';
 import { OneTap } from './framework/OneTap';
@@ -251,6 +250,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
     if (selection === null || globals.selectedDataSourceId === null) {
       // neither a list nor a download can be had for an incomplete choice
       showErrorDialog(this.context, SELECTION_MISSING_TEXT, {
+        ...LIST_DIALOG,
         onOk: (dialog) => {
           dialog.close();
           FadeRoute.to(dialog, 'ChooseAccessLocationAndDataSourcePage', 500).catch(printError);
@@ -379,7 +379,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
   }
 
   private showStoreFailed(context: BuildContext): void {
-    showErrorDialog(context, STORE_FAILED_TEXT);
+    showErrorDialog(context, STORE_FAILED_TEXT, LIST_DIALOG);
   }
 
   /** The list download of the selection; a download that stored rows reopens the list. */
@@ -405,11 +405,13 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
       progress.dismiss(context);
     }
     if (outcome.status === 'transport') {
-      printError(outcome.error);
-      // a failed load leads where its refusal leads, but a dead sign-in signs out
-      showErrorDialog(context, transportMessage(outcome.error), {
-        onOk: isDeadSignIn(outcome.error) ? logoutKeepingRecords : closeDialogAndOpenDashboard,
-      });
+      // a failed load leads where its refusal leads
+      showTransportError(
+        context,
+        outcome.error,
+        (dialog) => void closeDialogAndOpenDashboard(dialog),
+        LIST_DIALOG,
+      );
       return;
     }
     if (outcome.status === 'refused') {
@@ -457,8 +459,12 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
       const token = await tokenOrSignOut(context);
       if (token === null) return;
       const selection = await this.readDownloadSelection(token);
-      const outcome = await requestWithProgress(context, 'Please wait!', LOADING_TEXT, () =>
-        propertyDetailSearch(selection.search, { kind: 'syncIn', listMode: this.listMode }),
+      const outcome = await requestWithProgress(
+        context,
+        'Please wait!',
+        LOADING_TEXT,
+        () => propertyDetailSearch(selection.search, { kind: 'syncIn', listMode: this.listMode }),
+        LIST_DIALOG,
       );
       if (outcome.status === 'transport') return;
       if (outcome.status === 'refused') {
@@ -498,7 +504,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
         await this.table.deleteWithoutLocalWork();
       } catch (e) {
         printError(e);
-        showErrorDialog(this.context, RELOAD_FAILED_TEXT);
+        showErrorDialog(this.context, RELOAD_FAILED_TEXT, LIST_DIALOG);
         return;
       }
       await this.getServerData(this.context);

@@ -39,19 +39,35 @@ export function syncBasicInformationOf(
   return trackRecordRun(propertyId, syncOnce(propertyId, around));
 }
 
+/** The record's stored request as its basic row holds it; `request` is absent when it cannot be read. */
+export interface StoredBasicRequest {
+  rowId: number;
+  request?: JsonObject;
+}
+
+/** Reads the stored "PropertyDetailSave" request of a record; null when it has no basic row. */
+export async function readStoredBasicRequest(propertyId: number): Promise<StoredBasicRequest | null> {
+  const basics = await PendingSurveyBasicInformationDBHelper.instance.getByPropertyId(propertyId);
+  const rowId = firstRowId(basics);
+  if (rowId === null) return null;
+  try {
+    return {
+      rowId,
+      request: readStoredRequest(decodeJsonColumn(String(basics[0].basicInfoJsonEncodedDataForSync))),
+    };
+  } catch (e) {
+    printError(e);
+    return { rowId };
+  }
+}
+
 async function syncOnce(propertyId: number, around: AroundRequest): Promise<BasicInfoSyncOutcome> {
   const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
   const records = await PendingSurveyDBHelper.instance.getByPropertyId(propertyId);
   const recordRowId = firstRowId(records);
-  const basics = await PendingSurveyBasicInformationDBHelper.instance.getByPropertyId(propertyId);
-  const basicRowId = firstRowId(basics);
-  if (basicRowId === null) return { status: 'local', message: NO_STORED_BASIC_INFO_TEXT };
-  let request: JsonObject | undefined;
-  try {
-    request = readStoredRequest(decodeJsonColumn(String(basics[0].basicInfoJsonEncodedDataForSync)));
-  } catch (e) {
-    printError(e);
-  }
+  const stored = await readStoredBasicRequest(propertyId);
+  if (stored === null) return { status: 'local', message: NO_STORED_BASIC_INFO_TEXT };
+  const { rowId: basicRowId, request } = stored;
   if (!request) return { status: 'local', message: STORED_BASIC_INFO_UNREADABLE_TEXT };
 
   const sent = await around(() => sendStoredPropertyDetailSave(request, token));

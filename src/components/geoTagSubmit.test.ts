@@ -569,6 +569,8 @@ describe('before the first request', () => {
     expect(visibleDialogs(record.session.ui)).toEqual([['Error!', text]]);
     expect(record.session.ui.openDialogs).toHaveLength(1);
     expect(await flagsOf(record.id)).toEqual({ geoTagSynced: 0, finalSubmit: 0 });
+    record.session.ui.tapOutside();
+    expect(record.session.ui.openDialogs).toHaveLength(0);
   });
 
   it.each<[string, RecordOptions, string]>([
@@ -681,7 +683,10 @@ describe('a refusal or a drop at each step', () => {
       expect(await stageRows(id)).toEqual([1, 1, 1]);
       expect(await draftCounts(drafts)).toEqual([1, 1, 1]);
 
-      session.ui.press('OK');
+      // a refusal's dialog also closes on a tap beside it; a failure on the way only through "OK"
+      session.ui.tapOutside();
+      expect(session.ui.openDialogs).toHaveLength(action === 'refuse' ? 0 : 1);
+      if (action === 'drop') session.ui.press('OK');
       stand.state.log.length = 0;
       expect(await syncAndFinalSubmit(rootContext, id, true)).toEqual({ status: 'submitted' });
       expect(await operations(record)).toEqual(full);

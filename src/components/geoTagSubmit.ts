@@ -243,10 +243,17 @@ class SubmitRun {
     }
   }
 
-  /** Ends the run: the wait dialog goes, then the step's message shows (unless already shown). */
+  /**
+   * Ends the run: the wait dialog goes, then the step's message shows (unless already shown), in
+   * the screen's error dialog, which a tap beside it closes too.
+   */
   private stop(step: string, message: string | null, red = false): SubmitRunOutcome {
     this.wait.dismiss(this.context);
-    if (message !== null) showErrorDialog(this.context, message, red ? { textColor: 'red' } : {});
+    if (message !== null)
+      showErrorDialog(this.context, message, {
+        textColor: red ? 'red' : undefined,
+        barrierDismissible: true,
+      });
     return { status: 'stopped', step };
   }
 

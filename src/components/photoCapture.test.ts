@@ -564,6 +564,36 @@ describe('drafts of the photographs', () => {
     expect(shown().toasts).toEqual([]);
   });
 
+  it('a screen opened again in the same page takes the fix its earlier copy still waits for', async () => {
+    const earlier = screen(SUPERIOR_AUDIT_PHOTOS, owner);
+    location.next('hold', 'hold');
+    await take(earlier.photos, PRESENT_LOCATION, 'Camera');
+    await take(earlier.photos, PROPOSED_LOCATION, 'Camera');
+    await tick();
+    await earlier.photos.draftsWritten();
+    earlier.host.mounted = false;
+
+    const again = screen(SUPERIOR_AUDIT_PHOTOS, owner);
+    await again.photos.restoreDrafts();
+    expect(again.photos.slot(PRESENT_LOCATION)).toMatchObject({ latitude: null, fixFailed: false });
+    const [present, proposed] = location.heldFixes;
+    present.resolve({ latitude: 7, longitude: 8 });
+    proposed.reject('timeout');
+    await again.photos.settled();
+    await earlier.photos.settled();
+    expect(again.photos.slot(PRESENT_LOCATION)).toMatchObject({
+      latitude: 7,
+      longitude: 8,
+      fixFailed: false,
+    });
+    expect(again.photos.slot(PROPOSED_LOCATION)).toMatchObject({ latitude: null, fixFailed: true });
+    const kept = await loadPhotoDrafts(owner);
+    expect(kept.get(PRESENT_LOCATION)).toMatchObject({ latitude: 7, longitude: 8 });
+    expect(kept.get(PROPOSED_LOCATION)).toMatchObject({ fixFailed: true });
+    // the screen that is gone shows no dialog for its failed fix
+    expect(shown().dialogs).toEqual([CHOOSE_IMAGE_TITLE, CHOOSE_IMAGE_TITLE]);
+  });
+
   it('a screen without an owner keeps no draft', async () => {
     const { photos } = screen(HOLD_PHOTOS);
     await take(photos, HOLDIMAGE, 'Gallery');

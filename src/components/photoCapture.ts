@@ -163,6 +163,14 @@ export function siteLabel(purpose: string, latitude: string, longitude: string, 
 }
 
 /**
+ * The fixes on their way for kept photographs, by owner and slot: a screen opened again within the
+ * same page (its "Reload", the back key, a step) takes the fix that its earlier copy still waits for.
+ */
+const fixesOnTheirWay = new Map<string, { base64: string; fix: Promise<FixOutcome> }>();
+
+const fixKey = (owner: DraftOwner, purpose: string) => `${JSON.stringify(owner)} ${purpose}`;
+
+/**
  * The photograph and position procedure of a screen. The screen's state keeps one as a field,
  * draws from `slot(...)`, and starts a capture from a control with `capture(purpose)`.
  */
@@ -331,6 +339,7 @@ export class PhotoCapture {
     if (this.settingsOf(purpose).position === 'none') fix = Promise.resolve({ status: 'none' });
     else if (purpose === PROPOSED_LOCATION) fix = this.getProposedLocation();
     else fix = this.getPresentLocation(purpose);
+    this.noteFixOnItsWay(purpose, base64, fix);
     return { status: 'taken', purpose, slot, fix };
   }
 
@@ -416,6 +425,36 @@ export class PhotoCapture {
     });
   }
 
+  private noteFixOnItsWay(purpose: string, base64: string, fix: Promise<FixOutcome>): void {
+    const owner = this.draftOwner();
+    if (owner === null || this.settingsOf(purpose).position !== 'keep') return;
+    const key = fixKey(owner, purpose);
+    const entry = { base64, fix };
+    fixesOnTheirWay.set(key, entry);
+    void fix.finally(() => {
+      if (fixesOnTheirWay.get(key) === entry) fixesOnTheirWay.delete(key);
+    });
+  }
+
+  /** A restored photograph takes the fix that an earlier copy of the screen still waits for. */
+  private awaitEarlierFix(owner: DraftOwner, purpose: string, slot: PhotoSlot): boolean {
+    const entry = fixesOnTheirWay.get(fixKey(owner, purpose));
+    if (entry === undefined || entry.base64 !== slot.base64) return false;
+    const photograph = slot.taken;
+    const applied = entry.fix.then((outcome): FixOutcome => {
+      if (slot.taken !== photograph) return { status: 'dropped' };
+      this.host.setState(() => {
+        if (outcome.status === 'fixed') {
+          slot.latitude = outcome.latitude;
+          slot.longitude = outcome.longitude;
+        } else slot.fixFailed = true;
+      });
+      return outcome;
+    });
+    this.track(applied);
+    return true;
+  }
+
   private keepDraft(purpose: string, base64: string): void {
     this.queueDraftWrite((owner) =>
       savePhotoDraft(owner, purpose, { base64, latitude: null, longitude: null, fixFailed: false }),
@@ -430,7 +469,8 @@ export class PhotoCapture {
   /**
    * Puts the owner's drafts back into their slots, over what the screen loaded, and says so in a toast.
    * A slot photographed on this screen meanwhile keeps its own photograph. A site photograph whose
-   * fix never arrived counts as one whose fix failed: no fix can come for it any more.
+   * fix never arrived counts as one whose fix failed, unless an earlier copy of the screen in this
+   * page still waits for it: after a reload no fix can come for it any more.
    * Gives the slots restored.
    */
   async restoreDrafts(): Promise<string[]> {
@@ -461,6 +501,11 @@ export class PhotoCapture {
         slot.longitude = readsPosition && fixed ? draft.longitude : null;
         slot.fixFailed = readsPosition && !fixed;
       });
+      if (slot.fixFailed && this.awaitEarlierFix(owner, purpose, slot)) {
+        this.host.setState(() => {
+          slot.fixFailed = false;
+        });
+      }
       restored.push(purpose);
     }
     if (restored.length > 0 && this.host.mounted) Utils.showInfoToast(PHOTO_DRAFTS_RESTORED_TEXT);
