@@ -202,7 +202,11 @@ function SummaryCarousel({
   onSelect: (position: number) => void;
   onEye: (card: TaskSummaryModel) => void;
 }): ReactNode {
-  const [viewport, embla] = useEmblaCarousel({ loop: true, align: 'center', startIndex: 0 }, []);
+  // a tapped eye icon takes focus: the carousel must not move to its card for that
+  const [viewport, embla] = useEmblaCarousel(
+    { loop: true, align: 'center', startIndex: 0, watchFocus: false },
+    [],
+  );
   useEffect(() => {
     if (!embla) return;
     const select = () => onSelect(embla.selectedScrollSnap());
@@ -212,7 +216,15 @@ function SummaryCarousel({
     };
   }, [embla, onSelect]);
   return (
-    <Box ref={viewport} data-carousel sx={{ overflow: 'hidden', height: 150, flexShrink: 0, mt: 1 }}>
+    <Box
+      ref={viewport}
+      data-carousel
+      // the cards move by transform only: focus must never scroll the viewport itself
+      onScroll={(e) => {
+        e.currentTarget.scrollLeft = 0;
+      }}
+      sx={{ overflow: 'hidden', height: 150, flexShrink: 0, mt: 1 }}
+    >
       <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
         {cards.map((card, i) => (
           <Box

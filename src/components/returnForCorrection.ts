@@ -5,7 +5,7 @@
  * the surveyor already works on it, and never overwrites what the surveyor saves meanwhile.
  */
 import { FadeRoute } from '../framework/Navigator';
-import type { DialogContext } from '../framework/ui';
+import { type DialogContext, rootContext } from '../framework/ui';
 import { globals } from '../globals';
 import { PendingSurveyBasicInformationDBHelper } from '../localdatabase/dbhelper/PendingSurveyBasicInformationDBHelper';
 import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
@@ -30,7 +30,7 @@ import { base64Of } from './photoCapture';
 import { recordRunActive, trackRecordRun } from './recordRuns';
 import { SharedHelper } from './SharedHelper';
 import { imgPropKey, propKey } from './SharedKeys';
-import { requestWithProgress } from './transportError';
+import { isDeadSignIn, requestWithProgress, showTransportError } from './transportError';
 import { Utils } from './Utils';
 
 export const LOAD_FAILED_TEXT = 'Error in loading data';
@@ -562,7 +562,10 @@ async function restoreStages(
 
   const outcome = await propertySurveyImgFetchWithGeneral(propertyId);
   if (outcome.status !== 'ok') {
-    if (outcome.status === 'transport') printError(outcome.error);
+    // a dead sign-in is said at once, wherever the surveyor is; anything else ends the step quietly
+    if (outcome.status === 'transport' && isDeadSignIn(outcome.error))
+      showTransportError(rootContext, outcome.error);
+    else if (outcome.status === 'transport') printError(outcome.error);
     return;
   }
   await SharedHelper.addSharedPref(imgPropKey(propertyId), JSON.stringify(outcome.value.images));
