@@ -3,21 +3,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type SurveyKind, surveyKindOf } from '../backoffice/surveyOps';
-import { TASK_SCHEME, workflowItemIdOf } from '../backoffice/taskOps';
+import { workflowItemIdOf } from '../backoffice/taskOps';
 import { script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
-import {
-  chooseAccessLocation,
-  DATA_YEAR,
-  dialogWith,
-  dropDown,
-  PLACE,
-  pick,
-  proceedFromSaved,
-  SURVEYOR,
-  signInThroughScreens,
-  tiles,
-} from './roads';
+import { dialogWith, dropDown, PLACE, pick, proceedFromSaved, tiles } from './roads';
+import { rows, shownCodes, swipe, toTaskList } from './taskRoad';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
@@ -39,31 +29,18 @@ async function openOtherTask(page: Page): Promise<void> {
   await tiles(page)
     .and(page.getByRole('button', { name: 'Other Task', exact: true }))
     .tap();
-  await screen(page, 'TaskPage').getByRole('list', { name: 'Tasks' }).waitFor();
+  await rows(page).first().waitFor();
 }
 
-/** Signed in, the queue's scheme chosen, the access location saved, the task list open. */
-async function toTaskList(page: Page): Promise<void> {
-  await page.context().grantPermissions(['geolocation'], { origin: new URL(road.stand.url).origin });
-  await signInThroughScreens(road, page, SURVEYOR);
-  await pick(page, 'Select Scheme Name', TASK_SCHEME.GovtSchemeName);
-  await pick(page, 'Select F.Year', DATA_YEAR.DataYear);
-  await screen(page, 'ChooseSchemePage').getByRole('button', { name: 'SELECT' }).tap();
-  await chooseAccessLocation(page);
-  await proceedFromSaved(page);
-  await tiles(page).first().waitFor();
-  await openOtherTask(page);
-}
-
-/** The row of the task under its status card, "… Submission" and "Yes". */
+/** Swipes to the first card whose rows hold the task, then its row's "… Submission" and "Yes". */
 async function openTask(page: Page, kind: SurveyKind): Promise<void> {
-  const { task, record } = surveyTaskOf(kind);
-  const tasks = screen(page, 'TaskPage');
-  await tasks
-    .getByRole('button', { name: `Show ${task.BaseStatus}` })
-    .first()
-    .tap();
-  const row = tasks.getByRole('listitem').filter({ hasText: record.BeneficiaryName });
+  const { task } = surveyTaskOf(kind);
+  for (let swipes = 0; !(await shownCodes(page)).includes(task.BaseStatusCode); swipes++) {
+    if (swipes === 4) throw new Error(`No card lists the task ${task.BaseStatusCode}`);
+    await swipe(page, 'left');
+    await page.waitForTimeout(300);
+  }
+  const row = rows(page).and(page.locator(`[data-task-code="${task.BaseStatusCode}"]`));
   await row.getByRole('button', { name: `${task.BaseStatus} Submission` }).tap();
   await dialogWith(page, 'Please confirm!').getByRole('button', { name: 'Yes' }).tap();
   await survey(page).getByRole('heading', { name: task.BaseStatus, exact: true }).waitFor();
@@ -104,8 +81,8 @@ describe('the second and final survey', () => {
   it('a far fix is refused; at the site the survey is checked, saved and handed over', async () => {
     const page = await freshApp();
     const { task, record, site } = surveyTaskOf('second');
+    await toTaskList(road, page);
     await page.context().setGeolocation(FAR_FIX);
-    await toTaskList(page);
     await openTask(page, 'second');
 
     await survey(page).getByRole('button', { name: 'Details saved! Click here to view details' }).tap();
@@ -160,7 +137,7 @@ describe('the second and final survey', () => {
 
   it('the back key leaves for the task list while the later loads still run', async () => {
     const page = await freshApp();
-    await toTaskList(page);
+    await toTaskList(road, page);
     await script(road.stand.url, { operation: 'ProcessActivityFetch', action: 'delay', ms: 3000 });
     await script(road.stand.url, { operation: 'ProcessImageFetch', action: 'delay', ms: 3000 });
     await openTask(page, 'final');
@@ -173,8 +150,8 @@ describe('the second and final survey', () => {
   it('a survey photograph is back after a reload, and gone once the survey is saved', async () => {
     const page = await freshApp();
     const { site } = surveyTaskOf('final');
+    await toTaskList(road, page);
     await page.context().setGeolocation(site);
-    await toTaskList(page);
     await openTask(page, 'final');
     await photograph(page, 'Capture Image', '#68a');
     await strip(page, site).waitFor();
