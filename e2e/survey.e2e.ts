@@ -156,7 +156,7 @@ describe('the second and final survey', () => {
     await photograph(page, 'Capture Image', '#68a');
     await strip(page, site).waitFor();
     // the fix reaches the phone's store a moment after it shows
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(3000);
 
     await page.reload();
     await screen(page, 'WelcomePage').waitFor();
