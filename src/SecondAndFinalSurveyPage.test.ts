@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
 import type { Script } from '../backoffice/state';
@@ -319,6 +321,25 @@ describe('the survey screen loads', () => {
     expect(dialog.spec.actions?.map((a) => a.label)).toEqual(['Close']);
     expect(surveyDetailsText({} as never)).toContain('Beneficiary Name: \nnull\n');
   });
+
+  it.each([
+    { path: 'javascript:alert(1)', loads: false },
+    { path: 'file:///sdcard/p.jpg', loads: false },
+    { path: null, loads: false },
+    { path: 'https://pictures.example/p.jpg', loads: true },
+  ])(
+    'the details picture of $path is loaded only from an http(s) address: $loads',
+    async ({ path, loads }) => {
+      const { session, survey } = await openedSurvey(stand, 'second');
+      survey.propertyImagePath = path;
+      survey.openDetails();
+      const dialog = await session.ui.waitForDialog('Task Details!');
+      const html = renderToStaticMarkup(dialog.spec.body!(dialog) as ReactElement);
+      expect(html.includes('alt="Stored picture"')).toBe(loads);
+      expect(html.includes('alt="No picture"')).toBe(!loads);
+      if (path !== null && !loads) expect(html).not.toContain(path);
+    },
+  );
 
   it('the back key leaves for the task list at once, while the later loads still run', async () => {
     const session = await taskPhone(stand);
