@@ -8,6 +8,7 @@ import { mountDocuments } from './documents';
 import { EnvelopeError, failure, operationKeyOf, ownHandler, parseEnvelope, type Reply } from './envelope';
 import { faqPage } from './faq';
 import { storedPicture } from './images';
+import { aimedScriptFor, propertyIdOfEnvelope, propertyIdOfUpload } from './recordScripts';
 import { BackofficeState } from './state';
 import { mountBuiltApp } from './static';
 import { mountTaskControls, scriptedPicture } from './taskOps';
@@ -48,8 +49,10 @@ async function scripted(
   c: Context<Env>,
   state: BackofficeState,
   operation: string | undefined,
+  about?: () => Promise<number | undefined> | number | undefined,
 ): Promise<Response | undefined> {
-  const s = state.takeScript(operation);
+  const propertyId = about && aimedScriptFor(state, operation) ? await about() : undefined;
+  const s = state.takeScript(operation, propertyId);
   if (!s) return undefined;
   switch (s.action) {
     case 'delay':
@@ -128,7 +131,7 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
 
   app.post('/api/', async (c) => {
     const raw = await c.req.text();
-    const s = await scripted(c, state, operationKeyOf(raw));
+    const s = await scripted(c, state, operationKeyOf(raw), () => propertyIdOfEnvelope(raw));
     if (s) return s;
     const auth = state.userForAuthorization(c.req.header('authorization'));
     if (!auth) return c.json(failure('Invalid or expired token. Please login again.'), 401);
@@ -155,7 +158,7 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
   });
 
   app.post('/api/fileupload', async (c) => {
-    const s = await scripted(c, state, 'fileupload');
+    const s = await scripted(c, state, 'fileupload', () => propertyIdOfUpload(state, c.req.raw));
     if (s) return s;
     return fileUpload(c, state);
   });

@@ -32,6 +32,8 @@ export interface Script {
   /** "reply": a JSON value to send as it is, or `text` to send raw text. */
   body?: unknown;
   text?: string;
+  /** Only the requests about this record (an upload by the record of its "ObjectId"). */
+  propertyId?: number;
 }
 
 /** Wrong tries after which an OTP is void, so six digits cannot be guessed one by one. */
@@ -165,10 +167,12 @@ export class BackofficeState {
     return user ? { user, token: match[1] } : undefined;
   }
 
-  /** Takes one use of the first script for this operation, if any. */
-  takeScript(operation: string | undefined): Script | undefined {
+  /** Takes one use of the first script for this operation (and this record, when it names one), if any. */
+  takeScript(operation: string | undefined, propertyId?: number): Script | undefined {
     if (operation === undefined) return undefined;
-    const script = this.scripts.find((s) => s.operation === operation);
+    const script = this.scripts.find(
+      (s) => s.operation === operation && (s.propertyId === undefined || s.propertyId === propertyId),
+    );
     if (!script) return undefined;
     const left = (script.times ?? 1) - 1;
     if (left <= 0) this.scripts = this.scripts.filter((s) => s !== script);

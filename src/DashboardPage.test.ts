@@ -60,6 +60,7 @@ const SURVEYOR_TILES = [
   'Other Task',
   'Task Done',
   'Survey Pending Report Download',
+  'Bulk Upload',
   'Settings',
 ];
 const SUPERIOR_TILES = ['Access Location', 'Data Source', 'Superior Checking', 'Settings'];
@@ -256,6 +257,7 @@ describe('tiles', () => {
       'Survey Pending': 'PendingSurveyPage',
       'Other Task': 'TaskPage',
       'Task Done': 'SuccessfullySyncedPendingDataPage',
+      'Bulk Upload': 'BulkSyncAndFinalUploadPage',
     };
     for (const [name, screen] of Object.entries(screens)) {
       session.ui.moves.length = 0;

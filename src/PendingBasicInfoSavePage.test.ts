@@ -19,6 +19,7 @@ import { propertyPreviewFetch } from './network/PropertyPreviewFetch';
 import {
   type _PendingBasicInfoSavePageState,
   ALREADY_SUBMITTED_TEXT,
+  flagOf,
   INVALID_TOKEN_TEXT,
   PendingBasicInfoSavePage,
 } from './PendingBasicInfoSavePage';
@@ -201,6 +202,32 @@ describe('the record load', () => {
       PropertyId: id,
       ObjectType: 'Property',
     });
+  });
+
+  it.each([
+    [1, 1],
+    [true, 1],
+    ['1', 1],
+    [0, 0],
+    ['0', 0],
+    [null, 0],
+    [undefined, 0],
+    [2, 0],
+    ['true', 0],
+  ])('the landless and disability flags %j read as %i', (value, flag) => {
+    expect(flagOf(value)).toBe(flag);
+  });
+
+  it('a record whose landless and disability flags are the text "1": both count as 1 and are saved as 1', async () => {
+    const session = await basicInfoPhone(stand);
+    const id = recordWithAccount(stand);
+    const record = stand.state.records.get(id)! as unknown as Record<string, unknown>;
+    record.LandLessFlag = '1';
+    record.BeneficiaryDisabilityFlag = '1';
+    const state = await openBasicInfo(session, id);
+    expect([state.landLessFlag, state.beneficiaryDisabilityFlag]).toEqual([1, 1]);
+    const values = state.basicInfoValues();
+    expect([values.landLessFlag, values.beneficiaryDisabilityFlag]).toEqual([1, 1]);
   });
 
   it('a held record shows HOLD', async () => {
@@ -577,6 +604,85 @@ describe('the checks', () => {
     // a check sends nothing and keeps the pin code it copied
     if (message !== null) expect(await received(stand)).toEqual([]);
     expect(state.postalCode).toBe('700123');
+  });
+
+  it('run in their order: each fix of the first failing field brings up the next check, to the end', async () => {
+    const session = await basicInfoPhone(stand, 'RML');
+    const s = await openBasicInfo(session, '');
+    const bankType = s.bankTypes.find((t) => t.UniqueCode === 'BANK')!;
+    // every check fails at once
+    for (const field of [
+      s.beneficiaryNameController,
+      s.addressController,
+      s.ageController,
+      s.aadhaarController,
+      s.confirmAadhaarController,
+      s.aadhaarNameController,
+      s.fatherHusbandNameController,
+      s.mobileNumberController,
+      s.commentsController,
+      s.accountNumberController,
+      s.confirmAccountNumberController,
+      s.accountOwnerNameController,
+    ])
+      field.text = '';
+    s.emailAddressController.text = 'sita@';
+    s.casteId = null;
+    s.gender = null;
+    s.houseDamaged = null;
+    s.updateAccountInfo = true;
+    s.bankTypeId = null;
+    s.bankChoiceController!.entry = null;
+    s.branchChoiceController!.entry = null;
+    const steps: [string, () => void][] = [
+      ['Please enter beneficiary name', () => (s.beneficiaryNameController.text = 'Sita Devi')],
+      ['Please select social category', () => (s.casteId = 2)],
+      ['Please select house fully damaged due to Remal / Flood', () => (s.houseDamaged = 'NO')],
+      ['Please select bank type', () => (s.bankTypeId = bankType.BankTypeId)],
+      ['Please select bank', () => (s.bankChoiceController!.entry = s.bankEntries[0])],
+      [
+        'Please select bank branch',
+        () => (s.branchChoiceController!.entry = { ...s.branchEntries[0], value: '' }),
+      ],
+      ['Please select branch', () => (s.branchChoiceController!.entry = s.branchEntries[0])],
+      ['Please enter account number', () => (s.accountNumberController.text = '30099887766')],
+      ['Please confirm account number', () => (s.confirmAccountNumberController.text = '30099887767')],
+      [
+        'Account number and confirm account number not matched',
+        () => (s.confirmAccountNumberController.text = '30099887766'),
+      ],
+      ['Please enter name as per bank', () => (s.accountOwnerNameController.text = 'Sita Devi')],
+      ['Please enter address', () => (s.addressController.text = 'House 4, Kamalgarh')],
+      ['Please select gender', () => (s.gender = 'F')],
+      ['Please enter age', () => (s.ageController.text = '7')],
+      ['Please enter aadhaar number', () => (s.aadhaarController.text = '23411234567')],
+      ['Please enter confirm aadhaar number', () => (s.confirmAadhaarController.text = '2341123456')],
+      ['Please enter name as per aadhaar', () => (s.aadhaarNameController.text = 'A B C D E F G')],
+      ['Please enter father/husband name', () => (s.fatherHusbandNameController.text = 'Ram2')],
+      ['Please enter mobile number', () => (s.mobileNumberController.text = '987654321')],
+      ['Please enter comments', () => (s.commentsController.text = 'Met at home')],
+      ['Please enter valid age.', () => (s.ageController.text = '42')],
+      ['Please enter valid aadhaar number', () => (s.aadhaarController.text = '234112345678')],
+      ['Please enter valid confirm aadhaar number', () => (s.confirmAadhaarController.text = '234112345679')],
+      [
+        'Aadhaar and conf aadhaar number not matched',
+        () => (s.confirmAadhaarController.text = '234112345678'),
+      ],
+      ['Please enter valid name as per aadhaar', () => (s.aadhaarNameController.text = 'SITA DEVI')],
+      [
+        'Please enter valid name of Father / Husband',
+        () => (s.fatherHusbandNameController.text = 'Ram Prasad'),
+      ],
+      ['Please enter valid mobile number', () => (s.mobileNumberController.text = '9876543210')],
+      ['Please enter valid email address', () => (s.emailAddressController.text = '')],
+    ];
+    const shown: (string | null)[] = [];
+    for (const [, fix] of steps) {
+      shown.push(runBasicInfoChecks(s));
+      fix();
+    }
+    shown.push(runBasicInfoChecks(s));
+    expect(shown).toEqual([...steps.map(([message]) => message), null]);
   });
 
   it('create-new mode without a name asks for it first', async () => {

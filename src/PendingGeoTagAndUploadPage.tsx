@@ -32,7 +32,6 @@ import {
   type GeoTagSlot,
   geoTagPreviewText,
   parseCoordinate,
-  RECORD_BUSY_TEXT,
   saveGeoTagRow,
 } from './components/geoTagSave';
 import { type SubmitRunOutcome, syncAndFinalSubmit } from './components/geoTagSubmit';
@@ -48,6 +47,7 @@ import {
   siteLabel,
 } from './components/photoCapture';
 import { SharedHelper } from './components/SharedHelper';
+import { showStageSaveRefused } from './components/stageSaveGuard';
 import { requestWithProgress } from './components/transportError';
 import { Utils } from './components/Utils';
 import { FadeRoute } from './framework/Navigator';
@@ -455,8 +455,8 @@ export class _PendingGeoTagAndUploadPageState extends State<PendingGeoTagAndUplo
 
   async _saveGeoTagAndDocCollect(model: PendingSurveyGeoTagDocCollectDBModel): Promise<void> {
     const saved = await saveGeoTagRow(model);
-    if (saved.status === 'busy') {
-      this.callErrorDialog(RECORD_BUSY_TEXT);
+    if (saved.status === 'busy' || saved.status === 'submitted') {
+      showStageSaveRefused(this.context, saved.status, (m) => this.callErrorDialog(m));
       return;
     }
     if (saved.status !== 'saved') {

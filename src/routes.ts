@@ -23,6 +23,8 @@ export const routes: Partial<Record<ScreenName, ScreenLoader>> = {
     new (await import('./PendingEligibilitySavePage')).PendingEligibilitySavePage(),
   PendingGeoTagAndUploadPage: async () =>
     new (await import('./PendingGeoTagAndUploadPage')).PendingGeoTagAndUploadPage(),
+  BulkSyncAndFinalUploadPage: async () =>
+    new (await import('./BulkSyncAndFinalUploadPage')).BulkSyncAndFinalUploadPage(),
   SuperiorCheckingPage: async () =>
     new (await import('./superiorchecking/SuperiorCheckingPage')).SuperiorCheckingPage(),
   SecondAndFinalSurveyPage: async () =>

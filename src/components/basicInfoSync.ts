@@ -29,14 +29,21 @@ export type AroundRequest = <T>(send: () => Promise<T>) => Promise<T>;
 const direct: AroundRequest = (send) => send();
 
 /**
+ * What a success writes besides the two synced flags: the screen's sync also marks the stage
+ * saved and the record's `updated_at`; a re-send of a stage saved long ago writes only the flags.
+ */
+export type BasicInfoSyncMarks = 'syncedAndSaved' | 'syncedOnly';
+
+/**
  * Sends the stored basic-information request of one record, unchanged, with the current token,
  * and on success marks the stage synced (both tables, one transaction). Needs no screen.
  */
 export function syncBasicInformationOf(
   propertyId: number,
   around: AroundRequest = direct,
+  marks: BasicInfoSyncMarks = 'syncedAndSaved',
 ): Promise<BasicInfoSyncOutcome> {
-  return trackRecordRun(propertyId, syncOnce(propertyId, around));
+  return trackRecordRun(propertyId, syncOnce(propertyId, around, marks));
 }
 
 /** The record's stored request as its basic row holds it; `request` is absent when it cannot be read. */
@@ -61,7 +68,11 @@ export async function readStoredBasicRequest(propertyId: number): Promise<Stored
   }
 }
 
-async function syncOnce(propertyId: number, around: AroundRequest): Promise<BasicInfoSyncOutcome> {
+async function syncOnce(
+  propertyId: number,
+  around: AroundRequest,
+  marks: BasicInfoSyncMarks,
+): Promise<BasicInfoSyncOutcome> {
   const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
   const records = await PendingSurveyDBHelper.instance.getByPropertyId(propertyId);
   const recordRowId = firstRowId(records);
@@ -77,7 +88,7 @@ async function syncOnce(propertyId: number, around: AroundRequest): Promise<Basi
   const pending = PendingSurveyDBHelper.instance;
   if (recordRowId !== null) writes.push(pending.basicInfoSyncedStatement(recordRowId));
   writes.push(PendingSurveyBasicInformationDBHelper.instance.syncedStatement(basicRowId));
-  if (recordRowId !== null)
+  if (recordRowId !== null && marks === 'syncedAndSaved')
     writes.push(pending.basicInfoSavedStatement(recordRowId), pending.updatedAtStatement(recordRowId));
   try {
     await pending.writeInOneTransaction(writes);
