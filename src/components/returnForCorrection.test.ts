@@ -260,6 +260,41 @@ describe('the rebuild of a returned record', () => {
     }
   });
 
+  it('a failed insert keeps the old row: of the record, or of a stage, where the step then ends', async () => {
+    const returned = await returnedPhone();
+    const { id } = returned;
+    await sql(
+      'INSERT INTO pending_survey (propertyId, pendingCollectionJsonEncodedData, isFinalSubmit) VALUES (?, ?, 1)',
+      [id, 'e30='],
+    );
+    await sql(
+      'INSERT INTO pending_survey_eligibility (propertyId, eligibilityJsonEncodedData) VALUES (?, ?)',
+      [id, 'W10='],
+    );
+    await sql(
+      `CREATE TRIGGER no_room BEFORE INSERT ON pending_survey BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    await rebuildReturnedRecord(confirmation(returned.session), id, String(returned.session.usrId));
+    await sql('DROP TRIGGER no_room');
+    expect((await rowsOf('pending_survey', id)).map((r) => r.isFinalSubmit)).toEqual([1]);
+
+    await sql(
+      `CREATE TRIGGER no_room BEFORE INSERT ON pending_survey_eligibility BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    await rebuild(returned);
+    await sql('DROP TRIGGER no_room');
+    expect((await rowsOf('pending_survey_eligibility', id)).map((r) => r.eligibilityJsonEncodedData)).toEqual(
+      ['W10='],
+    );
+    expect(await rowsOf('pending_survey_geo_tag_doc_collect', id)).toEqual([]);
+    const [row] = await rowsOf('pending_survey', id);
+    expect([row.isBasicInfoSaved, row.isEligibilitySaved, row.isGeoTagDocCollectSaved]).toEqual([1, 0, 0]);
+    expect(returned.session.ui.toasts.map((t) => t.message)).toEqual([
+      LOAD_FAILED_TEXT,
+      PICTURES_NOT_RESTORED_TEXT,
+    ]);
+  });
+
   it('a stage the surveyor saved meanwhile stays as saved, with its own flags', async () => {
     const returned = await returnedPhone();
     const { session, id } = returned;
@@ -293,6 +328,20 @@ describe('the rebuild of a returned record', () => {
     const [after] = await rowsOf('pending_survey', id);
     // the later stages still wrote their own flags
     expect([after.isEligibilitySaved, after.isGeoTagDocCollectSaved]).toEqual([0, 1]);
+  });
+
+  it('a rebuild while the second step of an earlier one still downloads starts nothing', async () => {
+    const returned = await returnedPhone();
+    const { session, id } = returned;
+    await pictureScript({ action: 'hang', ms: 600, times: 3 });
+    await rebuildReturnedRecord(confirmation(session), id, String(session.usrId));
+    expect(restoreRunning(id)).toBe(true);
+    const second = confirmation(session);
+    await rebuildReturnedRecord(second, id, String(session.usrId));
+    expect(second.isOpen).toBe(true);
+    expect(session.ui.shownDialogs.filter((d) => d.spec.text === 'Loading property')).toHaveLength(1);
+    await session.ui.waitFor(() => !restoreRunning(id), 'the second step', 15000);
+    await screenSettled(session.ui);
   });
 
   it('a "Yes" while a send of the record runs fetches nothing', async () => {
@@ -438,6 +487,28 @@ describe('failures of the second step', () => {
       expect(session.ui.toasts.map((t) => t.message)).toContain(PICTURES_NOT_RESTORED_TEXT);
     },
   );
+
+  it('an eligibility list that is not a list: no eligibility row, the step ends before the pictures', async () => {
+    const returned = await returnedPhone();
+    const { session, id } = returned;
+    await rebuild(returned);
+    for (const table of [
+      'pending_survey_basic_info',
+      'pending_survey_eligibility',
+      'pending_survey_geo_tag_doc_collect',
+    ])
+      await sql(`DELETE FROM ${table} WHERE propertyId = ?`, [id]);
+    const [row] = await rowsOf('pending_survey', id);
+    const reply = JSON.parse(await SharedHelper.fetchSharedPref(propKey(id)));
+    reply.Body.BusinessData.ElegibilityCollection = { not: 'a list' };
+    stand.state.log.length = 0;
+    const none = { basicInfo: [], eligibility: [], geoTag: [] };
+    await restoreReturnedRecordStages(row.id as number, id, reply, String(session.usrId), none);
+    expect(await rowsOf('pending_survey_basic_info', id)).toHaveLength(1);
+    expect(await rowsOf('pending_survey_eligibility', id)).toEqual([]);
+    expect(await received(stand)).toEqual([]);
+    expect(session.ui.toasts.map((t) => t.message)).toContain(PICTURES_NOT_RESTORED_TEXT);
+  });
 
   it('HTTP 401 on the image list: the sign-in is said to be no longer valid', async () => {
     const returned = await returnedPhone();

@@ -439,20 +439,26 @@ export async function rebuildReturnedRecord(
   userId: string,
 ): Promise<void> {
   if (recordRunActive(propertyId) || restoring.has(propertyId)) return;
-  await trackRecordRun(propertyId, firstStep(context, propertyId, userId));
+  const stored = await trackRecordRun(propertyId, firstStep(context, propertyId, userId));
+  if (!stored) return;
+  // the record's saves are open again once the screen shows: the second step holds none back
+  globals.currentPropertyId = propertyId;
+  context.close();
+  await FadeRoute.to(context, 'PendingBasicInfoSavePage', 500);
 }
 
-async function firstStep(context: DialogContext, propertyId: number, userId: string): Promise<void> {
+/** Whether the record's list row is stored and the second step started. */
+async function firstStep(context: DialogContext, propertyId: number, userId: string): Promise<boolean> {
   const schemeText = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
   const dataYearText = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
   const before = await noteStageRows(propertyId);
   const outcome = await requestWithProgress(context, 'Loading property', 'Please wait....', () =>
     propertyPreviewFetch(propertyId),
   );
-  if (outcome.status === 'transport') return;
+  if (outcome.status === 'transport') return false;
   if (outcome.status === 'refused') {
     showErrorDialog(context, outcome.message);
-    return;
+    return false;
   }
   const reply = outcome.value.reply;
   const progress = new ProgressDialogCall(context, 'Preparing....', 'Please wait');
@@ -467,7 +473,7 @@ async function firstStep(context: DialogContext, propertyId: number, userId: str
   if (parts === null || rowId === null) {
     progress.dismiss(context);
     Utils.showErrorToast(LOAD_FAILED_TEXT);
-    return;
+    return false;
   }
   await SharedHelper.addSharedPref(propKey(propertyId), JSON.stringify(reply));
   restoring.add(propertyId);
@@ -475,9 +481,7 @@ async function firstStep(context: DialogContext, propertyId: number, userId: str
     .catch(printError)
     .finally(() => restoring.delete(propertyId));
   progress.dismiss(context);
-  globals.currentPropertyId = propertyId;
-  context.close();
-  await FadeRoute.to(context, 'PendingBasicInfoSavePage', 500);
+  return true;
 }
 
 /** The record's old list row (one submitted from this phone keeps one) and the new one, in one transaction. */
