@@ -280,6 +280,16 @@ describe('the survey screen loads', () => {
     expect(await received(stand)).toEqual([]);
   });
 
+  it('an activity record without its "General" is stored but cannot be sent: "Save" says so', async () => {
+    const { session, survey } = await checkedSurvey('second', [
+      { operation: 'ProcessActivityFetch', action: 'reply', body: ok({ Object: { PropertyId: 1 } }) },
+    ]);
+    expect(survey.beneficiaryName).toBeNull();
+    await save(survey);
+    expect(visibleDialogs(session.ui)).toEqual([['Error!', SURVEY_NOT_LOADED_TEXT]]);
+    expect(await received(stand)).toEqual([]);
+  });
+
   it('the details dialog lists the earlier surveys in one text', async () => {
     const { session, survey } = await openedSurvey(stand, 'final');
     survey.openDetails();
