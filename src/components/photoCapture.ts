@@ -184,7 +184,7 @@ export class PhotoCapture {
   private choosing: DialogHandle | null = null;
   private noLocationDialog: DialogHandle | null = null;
   /** The draft writes, one after the other, so a fix never reaches the store before its photograph. */
-  private draftWrites: Promise<unknown> = Promise.resolve();
+  private draftWrites: Promise<void> = Promise.resolve();
 
   /**
    * `draftOwner` names whose photographs these are: each one is then kept as a draft the moment it
@@ -395,11 +395,13 @@ export class PhotoCapture {
       return this.fixFailed(purpose, photograph, keep, reason);
     }
     if (!keep || slot.taken !== photograph) return { status: 'dropped' };
+    // shown once kept, so coordinates on the screen survive a page the phone drops right after
+    await this.keepDraftFix(purpose, slot.base64, { latitude, longitude });
+    if (slot.taken !== photograph) return { status: 'dropped' };
     this.host.setState(() => {
       slot.latitude = latitude;
       slot.longitude = longitude;
     });
-    this.keepDraftFix(purpose, slot.base64, { latitude, longitude });
     return { status: 'fixed', latitude, longitude };
   }
 
@@ -417,12 +419,13 @@ export class PhotoCapture {
 
   // ---- drafts -----------------------------------------------------------------------------
 
-  private queueDraftWrite(write: (owner: DraftOwner) => Promise<boolean>): void {
+  private queueDraftWrite(write: (owner: DraftOwner) => Promise<boolean>): Promise<void> {
     const owner = this.draftOwner();
-    if (owner === null) return;
+    if (owner === null) return Promise.resolve();
     this.draftWrites = this.draftWrites.then(async () => {
       if (!(await write(owner))) Utils.showErrorToast(PHOTO_DRAFT_NOT_KEPT_TEXT);
     });
+    return this.draftWrites;
   }
 
   private noteFixOnItsWay(purpose: string, base64: string, fix: Promise<FixOutcome>): void {
@@ -461,9 +464,9 @@ export class PhotoCapture {
     );
   }
 
-  private keepDraftFix(purpose: string, base64: string | null, fix: DraftFix): void {
-    if (base64 === null) return;
-    this.queueDraftWrite((owner) => saveDraftFix(owner, purpose, base64, fix));
+  private keepDraftFix(purpose: string, base64: string | null, fix: DraftFix): Promise<void> {
+    if (base64 === null) return Promise.resolve();
+    return this.queueDraftWrite((owner) => saveDraftFix(owner, purpose, base64, fix));
   }
 
   /**

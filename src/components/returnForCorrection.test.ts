@@ -10,7 +10,7 @@ import { NO_ERROR_MESSAGE } from '../network/ResponseEnvelope';
 import type { JsonObject } from '../network/read';
 import { type FakePictureCodec, testJpegBytes } from '../platform/testPhotoPlatform';
 import { listPhone } from '../testkit/pendingList';
-import { nextTurn, screenSettled, visibleDialogs } from '../testkit/screens';
+import { screenSettled, visibleDialogs } from '../testkit/screens';
 import { DEMO, received, type Session, scriptNext, sql, startStandIn } from '../testkit/signedInSession';
 import { auditableIds } from '../testkit/superiorAudit';
 import { seededTask, TASK_SCHEME, taskPhone } from '../testkit/tasks';
