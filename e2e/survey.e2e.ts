@@ -155,8 +155,7 @@ describe('the second and final survey', () => {
     await openTask(page, 'final');
     await photograph(page, 'Capture Image', '#68a');
     await strip(page, site).waitFor();
-    // the fix reaches the phone's store a moment after it shows
-    await page.waitForTimeout(3000);
+    // the coordinates show once they are kept with the photograph's draft
 
     await page.reload();
     await screen(page, 'WelcomePage').waitFor();
