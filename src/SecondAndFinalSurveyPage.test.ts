@@ -617,6 +617,27 @@ describe('the save', () => {
     expect(await uploadInfos()).toHaveLength(2);
   });
 
+  it('a photograph taken while the upload runs never lends its fix to the uploaded one', async () => {
+    const { session, survey, task } = await checkedSurvey('second');
+    const site = siteOf(stand, task);
+    await scriptNext(stand, { operation: 'fileupload', action: 'delay', ms: 300 });
+    const saving = survey.onSave();
+    while (!(await received(stand)).includes('/api/fileupload')) await nextTurn();
+    await surveyPhoto(
+      session,
+      survey,
+      { latitude: site.latitude + 0.01, longitude: site.longitude },
+      'meanwhile',
+    );
+    await saving;
+    await nextTurn();
+    const [request] = await bodies('ProcessActivitySave');
+    const general = ((request.Body as Json).BusinessData as { General: Json }).General;
+    expect([general.SecondLatitude, general.SecondLongitude]).toEqual([site.latitude, site.longitude]);
+    // and the new photograph waits for a check of its own
+    expect([survey.showCheckDistanceButton, survey.showSaveButton]).toEqual([true, false]);
+  });
+
   it('two taps on "Save" send one upload and one save', async () => {
     const { session, survey } = await checkedSurvey('final');
     const first = survey.onSave();

@@ -377,7 +377,9 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
       this.callErrorDialog(problem);
       return;
     }
+    // the photograph and its fix as they stand now: one taken meanwhile never gets these coordinates
     const base64 = this.surveyImageBase64;
+    const fix = { latitude: this.presentLatitude, longitude: this.presentLongitude };
     if (base64 === null) {
       this.callErrorDialog(CAPTURE_IMAGE_TEXT);
       return;
@@ -398,11 +400,11 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
       return;
     }
     if (this.refused(outcome)) return;
-    await this.saveData();
+    await this.saveData(fix);
   }
 
-  /** The stored activity record with this survey in its "General", then the save alert. */
-  async saveData(): Promise<void> {
+  /** The stored activity record with this survey (the uploaded photograph's fix) in its "General", then the save alert. */
+  async saveData(fix: { latitude: number | null; longitude: number | null }): Promise<void> {
     const context = this.context;
     const record = await this.sendableRecord();
     if (record === null) {
@@ -411,8 +413,7 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
     }
     const general = surveyGeneral(record.general, this.taskBaseStatusCode, {
       comment: this.commentController.text,
-      latitude: this.presentLatitude,
-      longitude: this.presentLongitude,
+      ...fix,
     });
     if (general === null) {
       this.callErrorDialog(NOT_A_SURVEY_TASK_TEXT);
