@@ -323,6 +323,9 @@ describe('a download that cannot finish', () => {
   it('caches the phone cannot keep leave the row unmarked, so "DOWNLOAD DETAILS" can try again', async () => {
     const record = pending();
     await seedRow(record.PropertyId);
+    // a copy an earlier step kept (a return rebuild's): the record still opens from it
+    const earlier = JSON.stringify({ Header: { Status: 'Success' }, Body: { BusinessData: {} } });
+    await SharedHelper.addSharedPref(propKey(record.PropertyId), earlier);
     const preferences = session.platform.preferences as MemoryPreferences;
     const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
     preferences.failWith = new Error('QuotaExceededError');
@@ -334,7 +337,8 @@ describe('a download that cannot finish', () => {
     }
     expect(visibleDialogs(session.ui)).toStrictEqual([['Error!', DETAILS_NOT_STORED_TEXT]]);
     expect(await rowOf(record.PropertyId)).toStrictEqual(UNCHANGED_ROW);
-    expect(cache(record.PropertyId)).toStrictEqual({ prop: undefined, img: undefined });
+    expect(cache(record.PropertyId)).toStrictEqual({ prop: earlier, img: undefined });
+    expect(preferences.storage.get(propKey(record.PropertyId))?.value).toBe(earlier);
     expect(preferences.storage.has(imgPropKey(record.PropertyId))).toBe(false);
   });
 });
