@@ -11,6 +11,7 @@ import { storedPicture } from './images';
 import { aimedScriptFor, propertyIdOfEnvelope, propertyIdOfUpload } from './recordScripts';
 import { BackofficeState } from './state';
 import { mountBuiltApp } from './static';
+import { mountTaskControls, scriptedPicture } from './taskOps';
 import { mountTestControls } from './testControls';
 import { fileUpload, mountUploadedPictures } from './uploadOps';
 
@@ -171,13 +172,21 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
 
   // The stored pictures of the records, by the address an image list gives; like the service's
   // picture store they need no token, since the app loads them as plain images.
-  app.get('/images/:name', (c) => {
+  app.get('/images/:name', async (c) => {
+    const s = await scriptedPicture(c, state, c.req.param('name'));
+    if (s) return s;
     const picture = storedPicture(state, c.req.param('name'));
     if (!picture) return c.json(failure(`No such picture: ${c.req.param('name')}`), 404);
-    return c.body(new Uint8Array(picture), 200, { 'content-type': 'image/png', 'cache-control': 'no-cache' });
+    return c.body(new Uint8Array(picture.bytes), 200, {
+      'content-type': picture.type,
+      'cache-control': 'no-cache',
+    });
   });
 
-  if (options.testControls) mountTestControls(app, state);
+  if (options.testControls) {
+    mountTestControls(app, state);
+    mountTaskControls(app, state);
+  }
 
   // A missing dist/ leaves the API working; main.ts says how to build it.
   // compressed, hashed files cached for ever, a missing app file a 404 (see static.ts)

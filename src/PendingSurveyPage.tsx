@@ -9,14 +9,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { PendingSurveyAdapter, PendingSurveyCard, StageIcon } from './adapter/PendingSurveyAdapter';
 import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { DialogMenu } from './commonwidget/DialogMenu';
 import { DoneSwitch } from './commonwidget/DoneSwitch';
 import { GradientBackground } from './commonwidget/GradientBackground';
 import { TextEditingController } from './commonwidget/TextEditingController';
+import { VirtualList } from './commonwidget/VirtualList';
 import { buildDashboardPage, closeDialogAndOpenDashboard } from './components/dashboardMoves';
 import {
   closeDialogWithFalse,
@@ -867,23 +867,13 @@ function PendingListPanel({
   context: BuildContext;
   roomForButton: boolean;
 }): ReactNode {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 200,
-    overscan: 4,
-    gap: CARD_GAP,
-    paddingStart: CARD_GAP,
-    paddingEnd: roomForButton ? 88 : CARD_GAP,
-    // drawn before the panel is measured (and in tests without a page)
-    initialRect: { width: 360, height: 640 },
-  });
   return (
-    <Box
-      ref={scroller}
-      role="list"
-      aria-label="Pending records"
+    <VirtualList
+      count={rows.length}
+      ariaLabel="Pending records"
+      gap={CARD_GAP}
+      paddingStart={CARD_GAP}
+      paddingEnd={roomForButton ? 88 : CARD_GAP}
       sx={{
         flex: 1,
         minHeight: 0,
@@ -891,27 +881,13 @@ function PendingListPanel({
         px: 1.5,
         borderRadius: 3,
         backgroundColor: 'rgba(255, 255, 255, 0.72)',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
       }}
-    >
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            role="listitem"
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <PendingSurveyCard
-              adapter={new PendingSurveyAdapter(rows, item.index, showStageTicks, listMode)}
-              context={context}
-            />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+      renderItem={(index) => (
+        <PendingSurveyCard
+          adapter={new PendingSurveyAdapter(rows, index, showStageTicks, listMode)}
+          context={context}
+        />
+      )}
+    />
   );
 }
