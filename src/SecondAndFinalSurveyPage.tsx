@@ -12,6 +12,7 @@ import { type ReactNode, useState } from 'react';
 import { AppScaffold } from './commonwidget/AppScaffold';
 import { CustomButton } from './commonwidget/custom_button';
 import { CustomInputField } from './commonwidget/custom_input_field';
+import { DialogMessage } from './commonwidget/DialogMessage';
 import { PhotoPanel } from './commonwidget/PhotoPanel';
 import { TextEditingController } from './commonwidget/TextEditingController';
 import { closeTopDialog, printError } from './components/dialogHandlers';
@@ -340,7 +341,7 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
       title: 'Success!',
       text: DISTANCE_OK_TEXT,
       textColor: GREEN_TEXT,
-      body: () => <DialogMessage text={DISTANCE_OK_TEXT} colour={GREEN_TEXT} boxed={false} />,
+      body: () => <DialogMessage text={DISTANCE_OK_TEXT} colour={GREEN_TEXT} />,
       barrierDismissible: true,
       actions: [{ label: 'OK', onPress: closeTopDialog }],
     });
@@ -433,7 +434,7 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
       title: 'Success!',
       text,
       textColor: GREEN_TEXT,
-      body: () => <DialogMessage text={text} colour={GREEN_TEXT} boxed={false} />,
+      body: () => <DialogMessage text={text} colour={GREEN_TEXT} />,
       barrierDismissible: true,
       actions: [{ label: 'Final Submit', onPress: (dialog) => this.onFinalSubmit(dialog) }],
     });
@@ -498,7 +499,7 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
       title: 'Success!',
       text,
       textColor: GREEN_TEXT,
-      body: () => <DialogMessage text={text} colour={GREEN_TEXT} boxed={false} />,
+      body: () => <DialogMessage text={text} colour={GREEN_TEXT} />,
       barrierDismissible: false,
       actions: [
         {
@@ -519,7 +520,7 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
       title: 'Error!',
       text: message,
       textColor: 'red',
-      body: () => <DialogMessage text={message} colour="red" />,
+      body: () => <DialogMessage text={message} colour="red" boxHeight={100} />,
       barrierDismissible: false,
       actions: [{ label: 'OK', onPress: closeTopDialog }],
     });
@@ -648,25 +649,6 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
       </AppScaffold>
     );
   }
-}
-
-/** A dialog's message as this screen shows it: 16, semi-bold, in its colour; a long one scrolls in its box. */
-function DialogMessage({
-  text,
-  colour,
-  boxed = true,
-}: {
-  text: string;
-  colour: string;
-  boxed?: boolean;
-}): ReactNode {
-  return (
-    <Box sx={boxed ? { height: 100, overflowY: 'auto' } : undefined}>
-      <Typography sx={{ color: colour, fontSize: 16, fontWeight: 600, whiteSpace: 'pre-line' }}>
-        {text}
-      </Typography>
-    </Box>
-  );
 }
 
 /** The stored picture: a spinner while it loads, the placeholder when it cannot. */
