@@ -69,10 +69,6 @@ export const DETAILS_TITLE = 'Task Details!';
 const PLACEHOLDER = 'assets/images/appicon_large.png';
 const GREEN_TEXT = 'green';
 
-function coordinateText(value: number | null): string {
-  return value === null ? 'null' : String(value);
-}
-
 /** An id as the upload record takes it: text or a number as loaded, anything else as none. */
 function uploadId(value: JsonValue): number | string | null {
   return typeof value === 'number' || typeof value === 'string' ? value : null;
@@ -297,8 +293,8 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
   checkDistanceProblem(): string | null {
     if (Utils.nullChecker(this.commentController.text)) return ENTER_COMMENTS_TEXT;
     const waitText = this.slot.fixFailed ? NO_FIX_TEXT : WAIT_FOR_LOCATION_TEXT;
-    if (Utils.nullChecker(coordinateText(this.presentLatitude))) return waitText;
-    if (Utils.nullChecker(coordinateText(this.presentLongitude))) return waitText;
+    if (Utils.nullChecker(printed(this.presentLatitude))) return waitText;
+    if (Utils.nullChecker(printed(this.presentLongitude))) return waitText;
     if (Utils.nullChecker(this.surveyImageBase64)) return CAPTURE_IMAGE_TEXT;
     return null;
   }
@@ -556,7 +552,7 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
   /** The coordinates strip: the fix, or why there is none. */
   get coordinatesText(): string {
     if (this.slot.fixFailed) return NO_FIX_TEXT;
-    return `Latitude: ${coordinateText(this.presentLatitude)} / Longitude: ${coordinateText(this.presentLongitude)} `;
+    return `Latitude: ${printed(this.presentLatitude)} / Longitude: ${printed(this.presentLongitude)} `;
   }
 
   build(context: BuildContext): ReactNode {
