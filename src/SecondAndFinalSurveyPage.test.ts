@@ -13,6 +13,7 @@ import {
   surveyDetailsText,
   surveyTaskKey,
 } from './components/secondSurvey';
+import { RECORD_BUSY_TEXT } from './components/stageSaveGuard';
 import { SIGN_IN_EXPIRED_TEXT } from './components/transportError';
 import { maskedNumber } from './network/ProcessActivityFetch';
 import { chooseSurveyMilestone } from './network/ProcessDetailFetch';
@@ -636,6 +637,32 @@ describe('the save', () => {
     expect([general.SecondLatitude, general.SecondLongitude]).toEqual([site.latitude, site.longitude]);
     // and the new photograph waits for a check of its own
     expect([survey.showCheckDistanceButton, survey.showSaveButton]).toEqual([true, false]);
+  });
+
+  it('the task opened again while the first save still uploads cannot send the survey a second time', async () => {
+    const { session, survey, task } = await checkedSurvey('second');
+    await scriptNext(stand, { operation: 'fileupload', action: 'delay', ms: 400 });
+    const first = survey.onSave();
+    while (!(await received(stand)).includes('/api/fileupload')) await nextTurn();
+    // no dialog stands during the upload: the back key leaves, and the task is opened again
+    await session.ui.backKey();
+    await screenSettled(session.ui);
+    const again = await openedSurvey(stand, 'second', [], session);
+    expect(again.task.WorkflowItemId).toBe(task.WorkflowItemId);
+    for (const d of [...session.ui.openDialogs]) d.close();
+    again.survey.commentController.text = 'Opened again';
+    await again.survey.onCheckDistance();
+    session.ui.press('OK');
+    await again.survey.onSave();
+    expect(visibleDialogs(session.ui)).toEqual([['Error!', RECORD_BUSY_TEXT]]);
+    session.ui.press('OK');
+    await first;
+    await nextTurn();
+    expect(await uploadInfos()).toHaveLength(1);
+    expect(await bodies('ProcessActivitySave')).toHaveLength(1);
+    // once the first has ended, a save from the new opening goes as a second save does
+    await save(again.survey);
+    expect(await bodies('ProcessActivitySave')).toHaveLength(2);
   });
 
   it('two taps on "Save" send one upload and one save', async () => {

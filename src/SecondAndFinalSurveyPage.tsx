@@ -32,6 +32,7 @@ import { SharedHelper } from './components/SharedHelper';
 import {
   NOT_A_SURVEY_TASK_TEXT,
   PICTURE_NOT_LOADED_TEXT,
+  runSurveySave,
   SURVEY_NOT_LOADED_TEXT,
   storedActivityRecord,
   surveyDetailsText,
@@ -39,6 +40,7 @@ import {
   surveyTaskKey,
 } from './components/secondSurvey';
 import { tokenOrSignOut } from './components/sessionToken';
+import { RECORD_BUSY_TEXT } from './components/stageSaveGuard';
 import { requestWithProgress, showTransportError } from './components/transportError';
 import { Utils } from './components/Utils';
 import { FadeRoute, PlainRoute } from './framework/Navigator';
@@ -363,7 +365,12 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
 
   onSave(): Promise<void> {
     if (this.saveTap.running) return this.running;
-    this.running = this.saveTap.run(() => this.saveImageData()).catch(printError);
+    this.running = this.saveTap
+      .run(async () => {
+        const key = surveyTaskKey(this.taskPropertyId, this.taskBaseStatusCode);
+        if (!(await runSurveySave(key, () => this.saveImageData()))) this.callErrorDialog(RECORD_BUSY_TEXT);
+      })
+      .catch(printError);
     return this.running;
   }
 

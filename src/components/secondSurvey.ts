@@ -89,3 +89,21 @@ export function surveyGeneral(
 export function surveyTaskKey(propertyId: unknown, statusCode: unknown): string {
   return `${printed(propertyId)}:${printed(statusCode).trim()}`;
 }
+
+/** The survey saves on their way, by task: one runs on even after its screen was left. */
+const savesRunning = new Set<string>();
+
+/**
+ * Runs the task's save unless one of this task already runs (a screen opened again while an
+ * earlier opening's upload still goes); false when it did not start.
+ */
+export async function runSurveySave(taskKey: string, save: () => Promise<void>): Promise<boolean> {
+  if (savesRunning.has(taskKey)) return false;
+  savesRunning.add(taskKey);
+  try {
+    await save();
+  } finally {
+    savesRunning.delete(taskKey);
+  }
+  return true;
+}
