@@ -8,6 +8,7 @@ import { NO_FIX_TEXT } from './components/photoCapture';
 import { loadPhotoDrafts, PHOTO_DRAFTS_RESTORED_TEXT } from './components/photoDrafts';
 import { SharedHelper } from './components/SharedHelper';
 import {
+  NOT_A_SURVEY_TASK_TEXT,
   PICTURE_NOT_LOADED_TEXT,
   SURVEY_NOT_LOADED_TEXT,
   surveyDetailsText,
@@ -555,6 +556,14 @@ describe('the save', () => {
     if (noMilestone) survey.milestoneCode = null;
     await save(survey);
     expect(visibleDialogs(session.ui)).toEqual([['Error!', PICTURE_NOT_LOADED_TEXT]]);
+    expect(await received(stand)).toEqual([]);
+  });
+
+  it('a status code of neither survey sends not even the photograph', async () => {
+    const { session, survey } = await checkedSurvey('second');
+    survey.taskBaseStatusCode = 'EA-000000999';
+    await save(survey);
+    expect(visibleDialogs(session.ui)).toEqual([['Error!', NOT_A_SURVEY_TASK_TEXT]]);
     expect(await received(stand)).toEqual([]);
   });
 

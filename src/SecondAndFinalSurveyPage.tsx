@@ -30,6 +30,7 @@ import {
 import { type DraftOwner, removePhotoDrafts } from './components/photoDrafts';
 import { SharedHelper } from './components/SharedHelper';
 import {
+  isSurveyTaskCode,
   NOT_A_SURVEY_TASK_TEXT,
   PICTURE_NOT_LOADED_TEXT,
   runSurveySave,
@@ -356,6 +357,8 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
   /** What the save checks before anything is sent; null when it may go. */
   async saveProblem(): Promise<string | null> {
     if ((await this.sendableRecord()) === null) return SURVEY_NOT_LOADED_TEXT;
+    // a save that could not go must not send its photograph first
+    if (!isSurveyTaskCode(this.taskBaseStatusCode)) return NOT_A_SURVEY_TASK_TEXT;
     if (Utils.nullChecker(this.surveyImageObjectId) && Utils.nullChecker(this.propertyImageId))
       return PICTURE_NOT_LOADED_TEXT;
     if (Utils.nullChecker(this.surveyImageObjectType) && Utils.nullChecker(this.milestoneCode))

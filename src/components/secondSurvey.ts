@@ -50,6 +50,16 @@ export function storedActivityRecord(text: string): { object: JsonObject; genera
   return object && general ? { object, general } : null;
 }
 
+function taskCode(statusCode: unknown): string | number | null {
+  return typeof statusCode === 'string' || typeof statusCode === 'number' ? statusCode : null;
+}
+
+/** Whether the task's status code names a second or a final survey (trimmed, case counts). */
+export function isSurveyTaskCode(statusCode: unknown): boolean {
+  const code = taskCode(statusCode);
+  return isSecondSurveyCode(code) || isFinalSurveyCode(code);
+}
+
 export interface SurveyEntry {
   comment: string;
   latitude: number | null;
@@ -65,9 +75,8 @@ export function surveyGeneral(
   statusCode: unknown,
   entry: SurveyEntry,
 ): JsonObject | null {
-  const code = typeof statusCode === 'string' || typeof statusCode === 'number' ? statusCode : null;
-  const second = isSecondSurveyCode(code);
-  if (!second && !isFinalSurveyCode(code)) return null;
+  if (!isSurveyTaskCode(statusCode)) return null;
+  const second = isSecondSurveyCode(taskCode(statusCode));
   const edited: JsonObject = { ...general };
   edited.ActivityComment = entry.comment;
   if (second) {
