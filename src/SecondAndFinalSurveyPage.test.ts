@@ -404,6 +404,23 @@ describe('the photograph, its fix and "Check Distance"', () => {
     expect(survey.showCheckDistanceButton).toBe(true);
   });
 
+  it("its alerts: the error in the app's red in a box 100 high, the success in its green, both 16 semi-bold", async () => {
+    const { session, survey, task } = await openedSurvey(stand, 'second');
+    const bodyOf = async (title: string) => {
+      const dialog = await session.ui.waitForDialog(title);
+      return renderToStaticMarkup(dialog.spec.body!(dialog) as ReactElement);
+    };
+    await survey.onCheckDistance();
+    const error = await bodyOf('Error!');
+    expect(error).toContain('height:100px');
+    expect(error).toMatch(/color:#F44336;font-size:16px;font-weight:600;/);
+    session.ui.press('OK');
+    survey.commentController.text = 'At the site';
+    await surveyPhoto(session, survey, siteOf(stand, task));
+    await survey.onCheckDistance();
+    expect(await bodyOf('Success!')).toMatch(/color:#4CAF50;font-size:16px;font-weight:600;/);
+  });
+
   it('a comment of blanks is a comment: without a photograph the fix is missing first', async () => {
     const { survey } = await openedSurvey(stand, 'second');
     survey.commentController.text = '   ';

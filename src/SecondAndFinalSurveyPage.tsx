@@ -43,7 +43,7 @@ import {
 import { tokenOrSignOut } from './components/sessionToken';
 import { RECORD_BUSY_TEXT } from './components/stageSaveGuard';
 import { requestWithProgress, showTransportError } from './components/transportError';
-import { Utils } from './components/Utils';
+import { TOAST_COLOURS, Utils } from './components/Utils';
 import { FadeRoute, PlainRoute } from './framework/Navigator';
 import { OneTap } from './framework/OneTap';
 import { State, StatefulWidget } from './framework/State';
@@ -70,7 +70,9 @@ export const DETAILS_LINK_TEXT = 'Details saved! Click here to view details';
 export const DETAILS_TITLE = 'Task Details!';
 
 const PLACEHOLDER = 'assets/images/appicon_large.png';
-const GREEN_TEXT = 'green';
+// the app's Material red and green, as every other dialog draws them
+const GREEN_TEXT = TOAST_COLOURS.success;
+const RED_TEXT = TOAST_COLOURS.error;
 
 /** An id as the upload record takes it: text or a number as loaded, anything else as none. */
 function uploadId(value: JsonValue): number | string | null {
@@ -525,8 +527,8 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
     this.context.ui.showDialog({
       title: 'Error!',
       text: message,
-      textColor: 'red',
-      body: () => <DialogMessage text={message} colour="red" boxHeight={100} />,
+      textColor: RED_TEXT,
+      body: () => <DialogMessage text={message} colour={RED_TEXT} boxHeight={100} />,
       barrierDismissible: false,
       actions: [{ label: 'OK', onPress: closeTopDialog }],
     });
