@@ -31,7 +31,7 @@ interface Row {
   measure: string;
   value: string;
   budget: string;
-  verdict: 'PASS' | 'OVER' | 'ERROR';
+  verdict: 'PASS' | 'OVER' | 'ERROR' | 'INFO';
 }
 const summary: Row[] = [];
 

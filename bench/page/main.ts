@@ -69,6 +69,7 @@ const recordingEngine: SqlEngine = {
       path: c.path,
       run: (s) => c.run(s),
       transaction: (statements) => c.transaction(statements),
+      readItems: (statement, read) => c.readItems(statement, read),
       insertChunks: (chunks) => {
         const seen: (readonly SqlRun[])[] = [];
         lastChunks = seen;

@@ -8,9 +8,14 @@ import { globals } from '../../src/globals';
 import { PendingSurveyDBHelper } from '../../src/localdatabase/dbhelper/PendingSurveyDBHelper';
 import { DATABASE_NAME, TableConfiguration } from '../../src/localdatabase/dbhelper/TableConfiguration';
 import { PendingSurveyDBModel } from '../../src/localdatabase/dbmodels/PendingSurveyDBModel';
-import { PendingSurveyModel } from '../../src/models/PendingSurveyModel';
 import type { JsonObject } from '../../src/network/read';
-import { mergeRowFlags, PendingSurveyPage } from '../../src/PendingSurveyPage';
+import {
+  FIRST_ROWS,
+  LIST_ITEM_READ,
+  PendingSurveyPage,
+  ROWS_PER_READ,
+  rowsOfRead,
+} from '../../src/PendingSurveyPage';
 import { installPlatform } from '../../src/platform';
 import { BrowserDevice } from '../../src/platform/device';
 import { FetchHttpClient } from '../../src/platform/http';
@@ -78,13 +83,9 @@ export interface SeedArgs {
   itemsUrl: string;
 }
 
-/** The list's opening steps timed one by one, in ms, each as the screen runs it. */
+/** The list's opening steps one by one, each as the screen runs it: its label, start and end (page clock). */
 export interface OpenParts {
-  firstQueryMs: number;
-  countMs: number;
-  secondQueryMs: number;
-  mergeMs: number;
-  modelsMs: number;
+  laps: [label: string, from: number, to: number][];
 }
 
 declare global {
@@ -119,6 +120,7 @@ function recording(engine: BrowserSqlEngine): { sql: SqlEngine; lastChunks: () =
         path: c.path,
         run: (s) => c.run(s),
         transaction: (s) => c.transaction(s),
+        readItems: (s, read) => c.readItems(s, read),
         insertChunks(chunks) {
           const seen: (readonly SqlRun[])[] = [];
           last = seen;
@@ -293,9 +295,9 @@ async function seed(args: SeedArgs): Promise<number> {
 }
 
 /**
- * What opening the list does before it draws: the start-up's test for stored rows, the rows read
- * by the load of "All", the total counted, each row's item decoded with its flags, the card
- * models made. Started as the app starts: with the database already open.
+ * What opening the list does, step by step as the screen runs it: the start-up's read of which rows
+ * there are, the first cards' rows, the total counted, the rest of the rows in parts. Started as the app
+ * starts: with the database already open.
  */
 async function openParts(s: Selection): Promise<OpenParts> {
   install(createBrowserSqlEngine());
@@ -303,25 +305,26 @@ async function openParts(s: Selection): Promise<OpenParts> {
   await TableConfiguration.initializeDatabase();
   const table = PendingSurveyDBHelper.instance;
   const place = [s.schemeId, s.dataYearId, ...s.accessGroupIds, s.locationId] as const;
+  const laps: OpenParts['laps'] = [];
   let at = performance.now();
-  const lap = () => {
+  const lap = (label: string) => {
     const now = performance.now();
-    const lapMs = now - at;
+    laps.push([label, at, now]);
     at = now;
-    return lapMs;
   };
-  await table.hasAny(...place);
-  const firstQueryMs = lap();
+  const ids = await table.listIds(table.listQuery(...place));
+  lap('which rows the list holds (their ids, in order)');
+  const first = rowsOfRead(await table.listItems(ids.slice(0, FIRST_ROWS), LIST_ITEM_READ));
+  lap(`the first ${FIRST_ROWS} rows read, decoded in the worker, made rows`);
   await table.getCount();
-  const countMs = lap();
-  const rows = await table.getAll(...place);
-  const secondQueryMs = lap();
-  const items = mergeRowFlags(rows);
-  const mergeMs = lap();
-  const models = items.map((item) => PendingSurveyModel.fromItem(item));
-  const modelsMs = lap();
-  if (models.length !== rows.length) throw new Error('rows were lost on the way');
-  return { firstQueryMs, countMs, secondQueryMs, mergeMs, modelsMs };
+  lap('the total counted (after the first cards)');
+  const rows = [...first];
+  for (let start = FIRST_ROWS; start < ids.length; start += ROWS_PER_READ) {
+    rows.push(...rowsOfRead(await table.listItems(ids.slice(start, start + ROWS_PER_READ), LIST_ITEM_READ)));
+  }
+  lap(`the rest read in parts of ${ROWS_PER_READ}, decoded in the worker, made rows`);
+  if (rows.length !== ids.length) throw new Error('rows were lost on the way');
+  return { laps };
 }
 
 window.__download = download;

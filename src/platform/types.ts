@@ -45,6 +45,25 @@ export interface SqlRun {
   rows: SqlValue[][];
 }
 
+/**
+ * How `readItems` makes an item of each row: one column holds standard Base64 of the UTF-8 of a JSON
+ * object; of it only `keys` are kept, then each [item key, column] pair sets the key from the row.
+ */
+export interface ItemRead {
+  encodedColumn: string;
+  keys: readonly string[];
+  columns: readonly (readonly [itemKey: string, column: string])[];
+}
+
+export interface ItemRows {
+  /** The rows whose column holds such an object, in the statement's order. */
+  items: Record<string, unknown>[];
+  /** The `id` column of each item's row, in the same order. */
+  ids: SqlValue[];
+  /** The `id` column of each row whose column holds no such object. */
+  unreadable: SqlValue[];
+}
+
 /** One open database; statements run one at a time in the order they were started. */
 export interface SqlConnection {
   readonly path: string;
@@ -57,6 +76,11 @@ export interface SqlConnection {
    * runs on the connection until the transaction has ended.
    */
   insertChunks(chunks: Iterable<readonly SqlRun[]>): Promise<number[]>;
+  /**
+   * A query's rows as items, decoded where the database runs (in the browser its worker), so that the
+   * page receives only what it uses.
+   */
+  readItems(statement: SqlStatement, read: ItemRead): Promise<ItemRows>;
 }
 
 export interface SqlEngine {

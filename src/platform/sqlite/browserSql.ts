@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlEngine, SqlResult, SqlRun, SqlStatement } from '../types';
+import type { ItemRead, ItemRows, SqlConnection, SqlEngine, SqlResult, SqlRun, SqlStatement } from '../types';
 import { holdOwnership, type LockRequester } from './ownership';
 import {
   type BenchDirectResult,
@@ -123,6 +123,10 @@ class BrowserSqlConnection implements SqlConnection {
 
   insertChunks(chunks: Iterable<readonly SqlRun[]>): Promise<number[]> {
     return this.inTurn(() => this.sendChunks(chunks));
+  }
+
+  readItems(statement: SqlStatement, read: ItemRead): Promise<ItemRows> {
+    return this.inTurn(() => this.channel.call({ type: 'items', path: this.path, statement, read }));
   }
 
   // Each chunk is posted as soon as it is built: the worker runs it while the next one is being built.

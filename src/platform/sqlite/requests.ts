@@ -4,6 +4,7 @@ import type { SqlStatement } from '../types';
 import {
   ChunkedInsert,
   type OpenDb,
+  readItems,
   runStatement,
   runTransaction,
   SerialQueue,
@@ -46,6 +47,24 @@ function failure(id: number, e: unknown): WorkerReply {
   return { id, ok: false, error: { name: error.name, message: error.message } };
 }
 
+/** How long the worker worked, as [start, end] pairs on the shared clock (time origin + now), newest last. */
+export class BusyLog {
+  static readonly KEPT = 2000;
+  readonly spans: [number, number][] = [];
+
+  /** Runs the work and notes its span; waiting (for the storage, for the next message) is not work. */
+  time<T>(work: () => T): T {
+    const start = performance.now();
+    try {
+      return work();
+    } finally {
+      const origin = performance.timeOrigin;
+      this.spans.push([origin + start, origin + performance.now()]);
+      if (this.spans.length > BusyLog.KEPT) this.spans.splice(0, this.spans.length - BusyLog.KEPT);
+    }
+  }
+}
+
 /**
  * Handles requests strictly in arrival order; `reply` gets one answer per request, none for the 'begin'
  * and 'chunk' parts of a chunked insert.
@@ -53,6 +72,7 @@ function failure(id: number, e: unknown): WorkerReply {
 export function requestHandler(
   database: (path: string) => Promise<OpenDb>,
   reply: (message: WorkerReply) => void,
+  busy: BusyLog = new BusyLog(),
 ): (request: WorkerRequest) => void {
   const queue = new SerialQueue();
   const inserts = new Map<number, ChunkedInsert>();
@@ -71,37 +91,43 @@ export function requestHandler(
         return null;
       }
       case 'chunk':
-        inserts.get(id)?.add(request.runs);
+        busy.time(() => inserts.get(id)?.add(request.runs));
         return null;
       case 'end': {
         const insert = inserts.get(id);
         inserts.delete(id);
         if (!insert) throw new Error('No such transaction');
         if (!request.commit) insert.rollback();
-        return { id, ok: true, result: insert.commit() };
+        return { id, ok: true, result: busy.time(() => insert.commit()) };
       }
     }
     const open = await database(request.path);
-    switch (request.type) {
-      case 'open':
-        return { id, ok: true, result: null };
-      case 'run':
-        return { id, ok: true, result: runStatement(open, request.statement) };
-      case 'transaction':
-        return { id, ok: true, result: runTransaction(open, request.statements) };
-      case 'bench-direct':
-        return { id, ok: true, result: benchDirect(open, request.statements) };
-    }
+    return busy.time((): WorkerReply => {
+      switch (request.type) {
+        case 'open':
+          return { id, ok: true, result: null };
+        case 'run':
+          return { id, ok: true, result: runStatement(open, request.statement) };
+        case 'transaction':
+          return { id, ok: true, result: runTransaction(open, request.statements) };
+        case 'items':
+          return { id, ok: true, result: readItems(open, request.statement, request.read) };
+        case 'bench-direct':
+          return { id, ok: true, result: benchDirect(open, request.statements) };
+      }
+    });
   }
 
+  // posting copies the reply on this thread: that is the worker's work too
+  const send = (message: WorkerReply) => busy.time(() => reply(message));
   return (request) => {
     queue
       .push(() => handle(request))
       .then(
         (answer) => {
-          if (answer) reply(answer);
+          if (answer) send(answer);
         },
-        (e: unknown) => reply(failure(request.id, e)),
+        (e: unknown) => send(failure(request.id, e)),
       );
   };
 }
