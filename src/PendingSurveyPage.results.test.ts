@@ -1,12 +1,29 @@
 // The pending list's results over a few hundred varied rows, held against the results recorded in
 // __snapshots__/pendingListResults.txt: how the rows are read, decoded and searched may change, what
 // the list shows, counts, filters and finds may not.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
 import { globals } from './globals';
+import { PendingSurveyDBHelper } from './localdatabase/dbhelper/PendingSurveyDBHelper';
 import type { PendingSurveyModel } from './models/PendingSurveyModel';
-import { FILTER_TYPES, PLEASE_SELECT_VILLAGE, SEARCH_FIELDS } from './PendingSurveyPage';
-import { CMGC, LIST_PLACE, listPhone, openPendingList, RML, selectionColumns } from './testkit/pendingList';
+import {
+  type _PendingSurveyPageState,
+  FILTER_TYPES,
+  LIST_READ_SIZES,
+  PendingSurveyPage,
+  PLEASE_SELECT_VILLAGE,
+  SEARCH_FIELDS,
+} from './PendingSurveyPage';
+import {
+  CMGC,
+  LIST_PLACE,
+  listPhone,
+  openPendingList,
+  RML,
+  selectionColumns,
+  shownIds,
+} from './testkit/pendingList';
+import { openScreen, screenSettled } from './testkit/screens';
 import { DEMO, sql, startStandIn } from './testkit/signedInSession';
 
 let stand: Backoffice;
@@ -15,6 +32,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await stand?.close();
+});
+const SIZES = { ...LIST_READ_SIZES };
+afterEach(() => {
+  Object.assign(LIST_READ_SIZES, SIZES);
+  vi.restoreAllMocks();
 });
 
 const NAMES = [
@@ -180,7 +202,11 @@ const SEARCH_TEXTS = [
 ];
 
 describe('the pending list over a varied fixture', () => {
-  it('shows, counts, filters, finds and lists villages as recorded', async () => {
+  it.each([
+    { reads: 'the first rows, then one part', sizes: SIZES },
+    { reads: 'the first rows, then many small parts', sizes: { first: 7, part: 13 } },
+  ])('shows, counts, filters, finds and lists villages as recorded; $reads', async ({ sizes }) => {
+    Object.assign(LIST_READ_SIZES, sizes);
     const session = await listPhone(stand, DEMO.surveyor, { dataSource: CMGC });
     await seed(fixture());
     const state = await openPendingList(session);
@@ -228,5 +254,40 @@ describe('the pending list over a varied fixture', () => {
       .map(([step, value]) => `${JSON.stringify(step)}: ${JSON.stringify(value)}`)
       .join('\n');
     await expect(text).toMatchFileSnapshot('__snapshots__/pendingListResults.txt');
+  });
+
+  it.each<{ choice: string; make: (s: _PendingSurveyPageState) => void }>([
+    { choice: 'a search', make: (s) => s.filterSearchResults('devi') },
+    { choice: 'a village', make: (s) => s.onVillageChosen('rampur') },
+  ])('$choice made while the rest of the rows are read is made over all of them', async ({ make }) => {
+    Object.assign(LIST_READ_SIZES, { first: 7, part: 50 });
+    const session = await listPhone(stand, DEMO.surveyor, { dataSource: CMGC });
+    await seed(fixture());
+    // the second read (the first part of the rest) waits until the choice is made
+    const table = PendingSurveyDBHelper.instance;
+    const read = table.listItems.bind(table);
+    let reached!: () => void;
+    const atSecondRead = new Promise<void>((r) => (reached = r));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    vi.spyOn(table, 'listItems').mockImplementation(async (ids, how) => {
+      if (++calls === 2) {
+        reached();
+        await gate;
+      }
+      return read(ids, how);
+    });
+    const state = await openScreen<_PendingSurveyPageState>(session.ui, new PendingSurveyPage());
+    await atSecondRead;
+    expect(state.pendingList).toHaveLength(7);
+    make(state);
+    release();
+    await screenSettled(session.ui);
+    const madeEarly = shownIds(state);
+    expect(state.allPendingList).toHaveLength(state.shownCount);
+    make(state);
+    expect(madeEarly).toEqual(shownIds(state));
+    expect(madeEarly.length).toBeGreaterThan(7);
   });
 });

@@ -117,10 +117,13 @@ const MERGED_FLAGS: [itemKey: string, column: string][] = [
 /** What a row of the list needs of its stored item, with the row's flags merged into it. */
 export const LIST_ITEM_READ: ListItemRead = { keys: ITEM_KEYS, columns: MERGED_FLAGS };
 
-/** Rows read for the first cards: a screenful and the few drawn either side of it. */
-export const FIRST_ROWS = 40;
-/** Rows per later read: each reply is then a short task on a slow phone. */
-export const ROWS_PER_READ = 2500;
+/** How a load reads its rows; tests make the parts small, so that a few rows take several reads. */
+export const LIST_READ_SIZES = {
+  /** Rows read for the first cards: a screenful and the few drawn either side of it. */
+  first: 40,
+  /** Rows per later read: each reply is then a short task on a slow phone. */
+  part: 2500,
+};
 
 function printUnreadable(read: ItemRows): void {
   for (const id of read.unreadable)
@@ -588,20 +591,21 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
     generation: number,
     onFirstCards: () => void,
   ): Promise<void> {
-    const first = rowsOfRead(await this.table.listItems(ids.slice(0, FIRST_ROWS), LIST_ITEM_READ));
+    const { first: firstRows, part: partRows } = LIST_READ_SIZES;
+    const first = rowsOfRead(await this.table.listItems(ids.slice(0, firstRows), LIST_ITEM_READ));
     if (generation !== this.loadGeneration) return;
-    if (ids.length <= FIRST_ROWS) {
+    if (ids.length <= firstRows) {
       this.prepareData(context, first);
       onFirstCards();
       return;
     }
     // until the rest is read the title counts every row of the query but the unreadable ones so far
-    this.prepareData(context, first, ids.length - (FIRST_ROWS - first.length));
+    this.prepareData(context, first, ids.length - (firstRows - first.length));
     await afterNextPaint();
     onFirstCards();
     const rows = [...first];
-    for (let start = FIRST_ROWS; start < ids.length; start += ROWS_PER_READ) {
-      const part = ids.slice(start, start + ROWS_PER_READ);
+    for (let start = firstRows; start < ids.length; start += partRows) {
+      const part = ids.slice(start, start + partRows);
       rows.push(...rowsOfRead(await this.table.listItems(part, LIST_ITEM_READ)));
       if (generation !== this.loadGeneration) return;
     }

@@ -10,10 +10,9 @@ import { DATABASE_NAME, TableConfiguration } from '../../src/localdatabase/dbhel
 import { PendingSurveyDBModel } from '../../src/localdatabase/dbmodels/PendingSurveyDBModel';
 import type { JsonObject } from '../../src/network/read';
 import {
-  FIRST_ROWS,
   LIST_ITEM_READ,
+  LIST_READ_SIZES,
   PendingSurveyPage,
-  ROWS_PER_READ,
   rowsOfRead,
 } from '../../src/PendingSurveyPage';
 import { installPlatform } from '../../src/platform';
@@ -314,15 +313,16 @@ async function openParts(s: Selection): Promise<OpenParts> {
   };
   const ids = await table.listIds(table.listQuery(...place));
   lap('which rows the list holds (their ids, in order)');
-  const first = rowsOfRead(await table.listItems(ids.slice(0, FIRST_ROWS), LIST_ITEM_READ));
-  lap(`the first ${FIRST_ROWS} rows read, decoded in the worker, made rows`);
+  const { first: firstRows, part } = LIST_READ_SIZES;
+  const first = rowsOfRead(await table.listItems(ids.slice(0, firstRows), LIST_ITEM_READ));
+  lap(`the first ${firstRows} rows read, decoded in the worker, made rows`);
   await table.getCount();
   lap('the total counted (after the first cards)');
   const rows = [...first];
-  for (let start = FIRST_ROWS; start < ids.length; start += ROWS_PER_READ) {
-    rows.push(...rowsOfRead(await table.listItems(ids.slice(start, start + ROWS_PER_READ), LIST_ITEM_READ)));
+  for (let start = firstRows; start < ids.length; start += part) {
+    rows.push(...rowsOfRead(await table.listItems(ids.slice(start, start + part), LIST_ITEM_READ)));
   }
-  lap(`the rest read in parts of ${ROWS_PER_READ}, decoded in the worker, made rows`);
+  lap(`the rest read in parts of ${part}, decoded in the worker, made rows`);
   if (rows.length !== ids.length) throw new Error('rows were lost on the way');
   return { laps };
 }
