@@ -27,8 +27,7 @@ import type { DownloadArgs, DownloadResult, OpenParts, SeedArgs, Selection } fro
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PAGE_PATH = 'bench-pending/';
 
-const DOWNLOAD_RATIO_BUDGET = 1.3;
-const DOWNLOAD_ROUNDS = 5;
+const DOWNLOAD_ROUNDS = 7;
 const OPEN_BUDGET_MS = 1000;
 const KEY_BUDGET_MS = 50;
 const CPU_SLOWDOWN = 4;
@@ -139,16 +138,35 @@ async function benchPage(context: BrowserContext, stand: Backoffice, replacing?:
 
 // ---- a one-page download stored, beside the bare engine ---------------------------------------------------
 
-export async function pendingDownload(summary: SummaryRow[]): Promise<void> {
-  console.log(
-    `\n== Pending list download: one page (${ROWS_PER_PAGE} records) stored by the ` +
-      'screen state, beside the bare engine (opfs-sahpool, on disk)',
-  );
+/** The pending records of the bench's village that the surveyor's search finds on this stand-in. */
+function pendingOf(stand: Backoffice): number {
+  let n = 0;
+  for (const r of stand.state.records.values()) {
+    if (
+      r.LocationId === SELECTION.locationId &&
+      r.GovtSchemeId === SELECTION.schemeId &&
+      r.DataYearId === SELECTION.dataYearId &&
+      r.DataSourceId === SELECTION.dataSourceId &&
+      r.SubmittedFlag === 0
+    )
+      n++;
+  }
+  return n;
+}
+
+const DOWNLOAD_SIZES: [rows: number, budget: number][] = [
+  [ROWS_PER_PAGE, 1.2],
+  [1_000, 1.3],
+];
+
+async function downloadVillage(rowsWanted: number, budget: number, summary: SummaryRow[]): Promise<void> {
   const dir = await servedDir();
   const stand = await startBackoffice({ port: 0, testControls: true, distDir: dir, quiet: true });
   const phone = await phoneOnDisk();
   try {
-    await fillVillage(stand.url, PLACE.village.LocationId);
+    // a full page holds one page of the search; a smaller village exactly its rows
+    const missing = rowsWanted === ROWS_PER_PAGE ? ROWS_PER_PAGE + 1 : rowsWanted - pendingOf(stand);
+    if (missing > 0) await fillVillage(stand.url, PLACE.village.LocationId, missing);
     const { token, usrId } = await signIn(stand.url, SURVEYOR.email);
     const page = await benchPage(phone.context, stand);
     const args: DownloadArgs = {
@@ -159,7 +177,7 @@ export async function pendingDownload(summary: SummaryRow[]): Promise<void> {
       rounds: DOWNLOAD_ROUNDS,
     };
     const result = (await page.evaluate(`window.__download(${JSON.stringify(args)})`)) as DownloadResult;
-    if (result.rows !== ROWS_PER_PAGE) throw new Error(`the download stored ${result.rows} rows`);
+    if (result.rows !== rowsWanted) throw new Error(`the download stored ${result.rows} rows`);
 
     const of = (key: keyof DownloadResult['rounds'][number]) => result.rounds.map((r) => r[key]);
     const network = result.rounds.map((r) => r.waitingMs + r.transferMs);
@@ -169,10 +187,10 @@ export async function pendingDownload(summary: SummaryRow[]): Promise<void> {
         `  ${label.padEnd(58)} ${ms(median(values)).padStart(8)}   runs ${values.map((v) => v.toFixed(0)).join(', ')}`,
       );
     console.log(
-      `  ${result.rows} rows stored, reply ${(result.replyBytes / 1024 / 1024).toFixed(1)} MB; ` +
+      `  ${result.rows.toLocaleString('en')} rows stored, reply ${(result.replyBytes / 1024 / 1024).toFixed(1)} MB; ` +
         `median of ${DOWNLOAD_ROUNDS} rounds after one warm-up, alternating with the direct run`,
     );
-    line('getServerData, call to end (full span)', of('spanMs'));
+    line('getServerData and the reopened list, call to end (full span)', of('spanMs'));
     line('  preferences, progress dialog, request built', of('beforeRequestMs'));
     line('  request sent, stand-in builds the reply (to first byte)', of('waitingMs'));
     line('  reply transferred (first to last byte)', of('transferMs'));
@@ -181,27 +199,37 @@ export async function pendingDownload(summary: SummaryRow[]): Promise<void> {
     line('  row models built', of('buildMs'));
     line('  insertAll (one transaction)', of('insertMs'));
     line('  progress dialog closed, list reopened', of('afterMs'));
+    line('  the reopened list loads its rows', of('reopenMs'));
     line("the app's own part: full span less the network window", own);
-    line('benchDirect, same statements (inside the worker)', of('directMs'));
+    line('benchDirect: same statements, then the rows read back (worker)', of('directMs'));
     line('benchDirect (page wall clock)', of('directWallMs'));
     const direct = of('directMs');
     const paired = (a: number[]) => median(a.map((x, i) => x / direct[i]));
     const ratio = paired(own);
-    const v = verdict(ratio <= DOWNLOAD_RATIO_BUDGET);
+    const v = verdict(ratio <= budget);
     console.log(`  ratio own part / benchDirect (median of per-round ratios): ${ratio.toFixed(2)}  → ${v}`);
     console.log(
       `  ratio full span / benchDirect, network included (not budgeted): ${paired(of('spanMs')).toFixed(2)}`,
     );
     summary.push({
-      measure: `Download of ${ROWS_PER_PAGE} stored / direct`,
+      measure: `Download of ${rowsWanted.toLocaleString('en')} stored and reopened / direct`,
       value: `${ratio.toFixed(2)} (medians ${ms(median(own))} / ${ms(median(direct))})`,
-      budget: `≤ ${DOWNLOAD_RATIO_BUDGET.toFixed(2)}`,
+      budget: `≤ ${budget.toFixed(2)}`,
       verdict: v,
     });
   } finally {
     await phone.close();
     await stand.close();
   }
+}
+
+export async function pendingDownload(summary: SummaryRow[]): Promise<void> {
+  console.log(
+    `\n== Pending list download of a village of ${DOWNLOAD_SIZES.map(([n]) => n.toLocaleString('en')).join(' and ')} ` +
+      'records stored by the screen state and the list reopened on them, beside the bare engine inserting ' +
+      'the same rows and reading them back (opfs-sahpool, on disk)',
+  );
+  for (const [rows, budget] of DOWNLOAD_SIZES) await downloadVillage(rows, budget, summary);
 }
 
 // ---- the built app opening and searching a village of 1,000 to 20,000 rows -------------------------------------

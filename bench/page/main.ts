@@ -14,7 +14,7 @@ import type { SqlConnection, SqlEngine, SqlRun, SqlStatement } from '../../src/p
 import { pendingModels } from './records';
 
 const ROWS = 5000;
-const ROUNDS = 3;
+const ROUNDS = 7;
 
 export interface InsertBenchResult {
   rows: number;

@@ -9,12 +9,7 @@ import { PendingSurveyDBHelper } from '../../src/localdatabase/dbhelper/PendingS
 import { DATABASE_NAME, TableConfiguration } from '../../src/localdatabase/dbhelper/TableConfiguration';
 import { PendingSurveyDBModel } from '../../src/localdatabase/dbmodels/PendingSurveyDBModel';
 import type { JsonObject } from '../../src/network/read';
-import {
-  LIST_ITEM_READ,
-  LIST_READ_SIZES,
-  PendingSurveyPage,
-  rowsOfRead,
-} from '../../src/PendingSurveyPage';
+import { LIST_ITEM_READ, LIST_READ_SIZES, PendingSurveyPage, rowsOfRead } from '../../src/PendingSurveyPage';
 import { installPlatform } from '../../src/platform';
 import { BrowserDevice } from '../../src/platform/device';
 import { FetchHttpClient } from '../../src/platform/http';
@@ -66,7 +61,9 @@ export interface DownloadRound {
   insertMs: number;
   /** The progress dialog closed and the list's reopening asked for. */
   afterMs: number;
-  /** The same statements as one transaction in the worker, timed there. */
+  /** The reopened list's start-up: which rows it holds, the first cards' rows, the rest. */
+  reopenMs: number;
+  /** The same statements as one transaction in the worker, then the list's rows read back, timed there. */
   directMs: number;
   directWallMs: number;
 }
@@ -196,6 +193,8 @@ async function download(args: DownloadArgs): Promise<DownloadResult> {
   await TableConfiguration.initializeDatabase();
   await table.deleteAll();
   const path = (await engine.documentsDirectory()) + DATABASE_NAME;
+  const s = args.selection;
+  const place = [s.schemeId, s.dataYearId, ...s.accessGroupIds, s.locationId] as const;
   let rows = 0;
   let replyBytes = 0;
 
@@ -207,19 +206,26 @@ async function download(args: DownloadArgs): Promise<DownloadResult> {
     performance.clearResourceTimings();
     const start = performance.now();
     await state.getServerData(rootContext);
-    const end = performance.now();
     const said = ui.shownDialogs.filter((d) => d.spec.kind !== 'progress').map((d) => d.spec.text);
     if (said.length > 0) throw new Error(`the download said: ${said.join('; ')}`);
     if (ui.lastMove?.wanted !== 'PendingSurveyPage') throw new Error('the download did not reopen the list');
+    const afterAt = performance.now();
+    // the list the download reopens, loading the rows it stored
+    const reopened = new PendingSurveyPage().createState();
+    reopened.attach(new PendingSurveyPage(), null);
+    reopened.initState();
+    await reopened.loading;
+    const reopenedAt = performance.now();
     const fetched = performance
       .getEntriesByType('resource')
       .find((e): e is PerformanceResourceTiming => new URL(e.name).pathname === '/api/');
     if (!fetched) throw new Error('no timing of the request');
     rows = await table.getCount();
+    if (reopened.shownCount !== rows) throw new Error(`the reopened list shows ${reopened.shownCount} rows`);
     replyBytes = fetched.encodedBodySize;
     await table.deleteAll();
     return {
-      spanMs: end - start,
+      spanMs: reopenedAt - start,
       beforeRequestMs: fetched.startTime - start,
       waitingMs: fetched.responseStart - fetched.startTime,
       transferMs: fetched.responseEnd - fetched.responseStart,
@@ -227,7 +233,8 @@ async function download(args: DownloadArgs): Promise<DownloadResult> {
       lookupMs: lookup.end - lookup.start,
       buildMs: insert.start - lookup.end,
       insertMs: insert.end - insert.start,
-      afterMs: end - insert.end,
+      afterMs: afterAt - insert.end,
+      reopenMs: reopenedAt - afterAt,
     };
   };
 
@@ -236,7 +243,12 @@ async function download(args: DownloadArgs): Promise<DownloadResult> {
       runs.flatMap(({ sql, rows }) => rows.map((params) => ({ sql, params }))),
     );
     const start = performance.now();
-    const r = await engine.benchDirect(path, batch);
+    const q = table.listQuery(...place);
+    const readBack = {
+      sql: `SELECT * FROM pending_survey WHERE ${q.where} ORDER BY updated_at DESC`,
+      params: q.params,
+    };
+    const r = await engine.benchDirect(path, batch, readBack);
     const directWallMs = performance.now() - start;
     if (r.count !== rows || (await table.getCount()) !== rows)
       throw new Error('benchDirect wrote other rows');

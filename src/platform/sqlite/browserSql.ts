@@ -156,8 +156,11 @@ class BrowserSqlConnection implements SqlConnection {
 }
 
 export interface BrowserSqlEngine extends SqlEngine {
-  /** For benchmarks: the batch inserted in one transaction inside the worker, timed there. */
-  benchDirect(path: string, statements: SqlStatement[]): Promise<BenchDirectResult>;
+  /**
+   * For benchmarks: the batch inserted in one transaction inside the worker, then the rows of `readBack`
+   * read, timed there.
+   */
+  benchDirect(path: string, statements: SqlStatement[], readBack?: SqlStatement): Promise<BenchDirectResult>;
 }
 
 /** Only another live tab makes the database taken; the page asks before it starts its worker. */
@@ -198,8 +201,8 @@ export function createBrowserSqlEngine(
       }
       return connection;
     },
-    benchDirect(path, statements) {
-      return channel.call({ type: 'bench-direct', path, statements });
+    benchDirect(path, statements, readBack) {
+      return channel.call({ type: 'bench-direct', path, statements, readBack });
     },
   };
 }

@@ -16,8 +16,11 @@ export type WorkerRequest =
   | { id: number; type: 'begin'; path: string }
   | { id: number; type: 'chunk'; path: string; runs: readonly SqlRun[] }
   | { id: number; type: 'end'; path: string; commit: boolean }
-  /** Timing only: the same batch run in one transaction inside the worker, with no reply rows. */
-  | { id: number; type: 'bench-direct'; path: string; statements: SqlStatement[] };
+  /**
+   * Timing only: the same batch run in one transaction inside the worker, with no reply rows; then, when
+   * given, a query whose rows are stepped and every value taken, as the bare engine reads them back.
+   */
+  | { id: number; type: 'bench-direct'; path: string; statements: SqlStatement[]; readBack?: SqlStatement };
 
 export interface BenchDirectResult {
   count: number;

@@ -15,7 +15,11 @@ import type { BenchDirectResult, WorkerReply, WorkerRequest } from './protocol';
 
 // The bare engine cost of a batch, to set against a client transaction carrying the same batch. It compiles
 // statements as the transaction does, so the two differ only in what the client adds.
-function benchDirect({ db, capi }: OpenDb, statements: SqlStatement[]): BenchDirectResult {
+function benchDirect(
+  { db, capi }: OpenDb,
+  statements: SqlStatement[],
+  readBack?: SqlStatement,
+): BenchDirectResult {
   const start = performance.now();
   db.exec('BEGIN');
   try {
@@ -38,6 +42,16 @@ function benchDirect({ db, capi }: OpenDb, statements: SqlStatement[]): BenchDir
   } catch (e) {
     if (capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
     throw e;
+  }
+  if (readBack) {
+    const stmt = db.prepare(readBack.sql);
+    try {
+      if (readBack.params?.length) stmt.bind(readBack.params);
+      const columns = stmt.columnCount;
+      while (stmt.step()) for (let i = 0; i < columns; i++) stmt.get(i);
+    } finally {
+      stmt.finalize();
+    }
   }
   return { count: statements.length, ms: performance.now() - start };
 }
@@ -113,7 +127,7 @@ export function requestHandler(
         case 'items':
           return { id, ok: true, result: readItems(open, request.statement, request.read) };
         case 'bench-direct':
-          return { id, ok: true, result: benchDirect(open, request.statements) };
+          return { id, ok: true, result: benchDirect(open, request.statements, request.readBack) };
       }
     });
   }
