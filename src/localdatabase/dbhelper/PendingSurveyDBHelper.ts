@@ -178,8 +178,12 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
 
   /** The row ids of a list in its order: which rows it holds, without reading them. */
   async listIds(q: ListQuery): Promise<number[]> {
-    const rows = await this.select(`SELECT id FROM ${TABLE} WHERE ${q.where} ${NEWEST_FIRST}`, q.params);
-    return rows.map((r) => Number(r.id));
+    // one JSON text rather than a row per id: thousands of small rows cost the page more to receive
+    const rows = await this.select(
+      `SELECT json_group_array(id ${NEWEST_FIRST}) AS ids FROM ${TABLE} WHERE ${q.where}`,
+      q.params,
+    );
+    return JSON.parse(String(rows[0]?.ids ?? '[]')) as number[];
   }
 
   /**
