@@ -607,7 +607,8 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
     for (let start = firstRows; start < ids.length; start += partRows) {
       const part = ids.slice(start, start + partRows);
       rows.push(...rowsOfRead(await this.table.listItems(part, LIST_ITEM_READ)));
-      if (generation !== this.loadGeneration) return;
+      // a newer load, or a screen that is gone, needs none of the rest
+      if (generation !== this.loadGeneration || !this.mounted) return;
     }
     this.holdRows(rows);
   }

@@ -47,20 +47,23 @@ export interface SqlRun {
 
 /**
  * How `readItems` makes an item of each row: one column holds standard Base64 of the UTF-8 of a JSON
- * object; of it only `keys` are kept, then each [item key, column] pair sets the key from the row.
+ * object, of which only `keys` are kept; another holds a JSON array (SQL `json_array`) whose first value
+ * is the row's id and whose others set `valueKeys` in order. One array rather than a column per value:
+ * each column taken out of the engine costs a call, and a list reads thousands of rows.
  */
 export interface ItemRead {
   encodedColumn: string;
   keys: readonly string[];
-  columns: readonly (readonly [itemKey: string, column: string])[];
+  valuesColumn: string;
+  valueKeys: readonly string[];
 }
 
 export interface ItemRows {
   /** The rows whose column holds such an object, in the statement's order. */
   items: Record<string, unknown>[];
-  /** The `id` column of each item's row, in the same order. */
+  /** The id of each item's row, in the same order. */
   ids: SqlValue[];
-  /** The `id` column of each row whose column holds no such object. */
+  /** The id of each row whose column holds no such object. */
   unreadable: SqlValue[];
 }
 

@@ -88,12 +88,26 @@ export type DetailFilter = keyof typeof DETAIL_FILTERS;
 
 const ENCODED_ITEM = 'pendingCollectionJsonEncodedData';
 
-/** What a list read keeps of each row's stored item and which columns it sets in it. */
-export type ListItemRead = Omit<ItemRead, 'encodedColumn'>;
+/** What a list read keeps of each row's stored item, and which columns set which item keys: [item key, column]. */
+export interface ListItemRead {
+  keys: readonly string[];
+  columns: readonly (readonly [itemKey: string, column: string])[];
+}
 
+/** The select list of a list read: the stored item, and the row's id and columns as one JSON array. */
 function itemColumns(read: ListItemRead, table?: string): string {
-  const columns = ['id', ENCODED_ITEM, ...new Set(read.columns.map(([, column]) => column))];
-  return columns.map((c) => (table ? `${table}.${c}` : c)).join(', ');
+  const named = (c: string) => (table ? `${table}.${c}` : c);
+  const values = ['id', ...read.columns.map(([, column]) => column)].map(named);
+  return `${named(ENCODED_ITEM)}, json_array(${values.join(', ')}) AS rowValues`;
+}
+
+function itemRead(read: ListItemRead): ItemRead {
+  return {
+    encodedColumn: ENCODED_ITEM,
+    keys: read.keys,
+    valuesColumn: 'rowValues',
+    valueKeys: read.columns.map(([key]) => key),
+  };
 }
 
 /** The downloaded records and the flags of their road to final submission. */
@@ -199,7 +213,7 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
           ' ORDER BY wanted.key',
         params: [JSON.stringify(ids)],
       },
-      { encodedColumn: ENCODED_ITEM, ...read },
+      itemRead(read),
     );
   }
 
@@ -208,7 +222,7 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
     const db = await this.database;
     return db.readItems(
       { sql: `SELECT ${itemColumns(read)} FROM ${TABLE} WHERE ${q.where} ${NEWEST_FIRST}`, params: q.params },
-      { encodedColumn: ENCODED_ITEM, ...read },
+      itemRead(read),
     );
   }
 

@@ -157,7 +157,7 @@ describe.each(ENGINES)('%s', (_, createEngine) => {
     },
   );
 
-  it("reads items: the kept keys of each row's Base64 JSON object, then its columns, in the query's order", async () => {
+  it("reads items: the kept keys of each row's Base64 JSON object, then its values, in the query's order", async () => {
     const db = await createEngine().open('/x/items.db');
     await db.run({ sql: 'CREATE TABLE r(id INTEGER PRIMARY KEY, doc TEXT, flag INTEGER, n INTEGER)' });
     const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -175,8 +175,11 @@ describe.each(ENGINES)('%s', (_, createEngine) => {
       })),
     );
     const read = await db.readItems(
-      { sql: 'SELECT id, doc, flag FROM r WHERE n >= ? ORDER BY n DESC', params: [0] },
-      { encodedColumn: 'doc', keys: ['a', 'b'], columns: [['flag', 'flag']] },
+      {
+        sql: 'SELECT doc, json_array(id, flag) AS v FROM r WHERE n >= ? ORDER BY n DESC',
+        params: [0],
+      },
+      { encodedColumn: 'doc', keys: ['a', 'b'], valuesColumn: 'v', valueKeys: ['flag'] },
     );
     expect(read).toStrictEqual({
       items: [
@@ -187,7 +190,10 @@ describe.each(ENGINES)('%s', (_, createEngine) => {
       unreadable: [13, 12, 11],
     });
     await expect(
-      db.readItems({ sql: 'SELECT id FROM r' }, { encodedColumn: 'doc', keys: [], columns: [] }),
+      db.readItems(
+        { sql: 'SELECT id AS v FROM r' },
+        { encodedColumn: 'doc', keys: [], valuesColumn: 'v', valueKeys: [] },
+      ),
     ).rejects.toThrow('no column doc');
   });
 });

@@ -125,20 +125,20 @@ export function readItems(open: OpenDb, statement: SqlStatement, read: ItemRead)
       return index;
     };
     const encoded = at(read.encodedColumn);
-    const id = names.indexOf('id');
-    const columns = read.columns.map(([key, column]) => [key, at(column)] as const);
+    const values = at(read.valuesColumn);
+    const { keys, valueKeys } = read;
     while (stmt.step()) {
-      const rowId = id < 0 ? null : plainValue(stmt.get(id));
+      const row = JSON.parse(String(stmt.get(values))) as SqlValue[];
       const whole = readBase64JsonObject(stmt.get(encoded));
       if (whole === undefined) {
-        result.unreadable.push(rowId);
+        result.unreadable.push(row[0]);
         continue;
       }
       const item: Record<string, unknown> = {};
-      for (const key of read.keys) if (key in whole) item[key] = whole[key];
-      for (const [key, index] of columns) item[key] = plainValue(stmt.get(index));
+      for (const key of keys) if (key in whole) item[key] = whole[key];
+      for (let k = 0; k < valueKeys.length; k++) item[valueKeys[k]] = row[k + 1];
       result.items.push(item);
-      result.ids.push(rowId);
+      result.ids.push(row[0]);
     }
   } finally {
     stmt.finalize();
