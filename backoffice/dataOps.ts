@@ -29,7 +29,10 @@ import {
 import { dataSources, dataYears, govtSchemes, locations, type SeedUser } from './seed';
 import { type PropertyRecord, villageOf } from './seedRecords';
 import type { BackofficeState } from './state';
-import { submitOperations } from './submitOps';
+import { submitOperations, uploadFor } from './submitOps';
+import { surveyOperations } from './surveyOps';
+import { taskOperations } from './taskOps';
+import { pictureUrl } from './uploadOps';
 
 export interface DataRequest {
   state: BackofficeState;
@@ -128,6 +131,8 @@ export const dataOperations: Record<DataOperationKey, DataHandler> = {
   ...propertySaveOperations,
   ...eligibilityOperations,
   ...submitOperations,
+  ...surveyOperations,
+  ...taskOperations,
 
   UserAdminLandingFetch: ({ user, envelope }) => {
     const object = part(envelope.BusinessData, 'Object');
@@ -209,6 +214,10 @@ export const dataOperations: Record<DataOperationKey, DataHandler> = {
     if (isReply(record)) return record;
     if (String(record.GovtSchemeId) !== scheme || String(record.DataYearId) !== year)
       return failure(`The property ${id} does not belong to scheme ${scheme} and data year ${year}`);
-    return success({ PropertyImg: imageList(record, origin), General: imageGeneral(record) });
+    const uploaded = (slot: number) => {
+      const upload = uploadFor(state, slot);
+      return upload ? { ImgId: upload.ImgId, ImgPath: pictureUrl(origin, upload.ImgId) } : undefined;
+    };
+    return success({ PropertyImg: imageList(record, origin, uploaded), General: imageGeneral(record) });
   },
 };

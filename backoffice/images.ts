@@ -4,7 +4,8 @@
  */
 
 import { crc32, deflateSync } from 'node:zlib';
-import { IMAGE_KINDS } from './seedRecords';
+import { TINY_JPEG_BASE64 } from '../src/platform/testPhotoPlatform';
+import { IMAGE_KINDS, type PropertyRecord } from './seedRecords';
 import type { BackofficeState } from './state';
 
 const WIDTH = 240;
@@ -126,11 +127,41 @@ export function pictureOf(slug: string): Buffer | undefined {
   return png;
 }
 
+/** The JPEG with the picture's kind in a comment segment, so each picture has its own bytes. */
+export function recordJpeg(note: string): Buffer {
+  // the same small real JPEG (8x6) that the phone's test camera gives
+  const jpeg = Buffer.from(TINY_JPEG_BASE64, 'base64');
+  const text = Buffer.from(note, 'utf8');
+  const length = text.length + 2;
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xfe, length >> 8, length & 0xff]),
+    text,
+    jpeg.subarray(2),
+  ]);
+}
+
+/** What the picture address serves without a script: a JPEG, the drawn PNG, or nothing (404). */
+function returnedPicture(record: PropertyRecord, slug: string): { bytes: Buffer; type: string } | undefined {
+  const override = record.pictureOverrides?.[slug];
+  if (override === 'missing') return undefined;
+  if (override === 'png') {
+    const png = pictureOf(slug);
+    return png ? { bytes: png, type: 'image/png' } : undefined;
+  }
+  return { bytes: recordJpeg(`${record.PropertyId} ${slug}`), type: 'image/jpeg' };
+}
+
 /** The picture behind an image list's address name ("100001-old-residence.png"), if it is stored. */
-export function storedPicture(state: BackofficeState, name: string): Buffer | undefined {
-  const match = /^(\d{1,12})-([a-z0-9-]{1,40})\.png$/.exec(name);
+export function storedPicture(
+  state: BackofficeState,
+  name: string,
+): { bytes: Buffer; type: string } | undefined {
+  const match = /^(\d{1,12})-([a-z0-9-]{1,40})\.(png|jpg)$/.exec(name);
   if (!match) return undefined;
   const record = state.records.get(Number(match[1]));
   const image = record?.images.find((i) => i.kind.slug === match[2]);
-  return image?.stored ? pictureOf(match[2]) : undefined;
+  if (!record || !image?.stored || (match[3] === 'jpg') !== (record.jpegPictures === true)) return undefined;
+  if (record.jpegPictures) return returnedPicture(record, match[2]);
+  const png = pictureOf(match[2]);
+  return png ? { bytes: png, type: 'image/png' } : undefined;
 }

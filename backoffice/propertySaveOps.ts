@@ -138,8 +138,10 @@ function readObject(businessData: Json): { propertyId: number | null; scheme: nu
       `"Object"."PropertyId" must be a whole number (a JSON number) or null, not ${describeValue(id)}`,
     );
   for (const key of ['GovtSchemeId', 'DataYearId']) {
-    if (!idText(object[key]))
-      throw new EnvelopeError(`"Object"."${key}" must be an id as text, not ${describeValue(object[key])}`);
+    // a record rebuilt from a return sends them as the record's own "General" holds them
+    const value = object[key];
+    if (!idText(value) && !(Number.isSafeInteger(value) && (value as number) > 0))
+      throw new EnvelopeError(`"Object"."${key}" must be an id as text, not ${describeValue(value)}`);
   }
   return {
     propertyId: id as number | null,

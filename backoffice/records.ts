@@ -358,19 +358,27 @@ export function recordMasterData(): Json {
 
 /** The address name of a stored picture; `/images/<name>` serves it. */
 export function imageName(record: PropertyRecord, slug: string): string {
-  return `${record.PropertyId}-${slug}.png`;
+  return `${record.PropertyId}-${slug}.${record.jpegPictures ? 'jpg' : 'png'}`;
 }
 
+/** A picture a phone uploaded for an expected one: the list names it instead of the stored one. */
+export type UploadedPicture = (surveyImageId: number) => { ImgId: number; ImgPath: string } | undefined;
+
 /** "PropertyImg" of an image fetch: one entry per picture the server expects, stored or not. */
-export function imageList(record: PropertyRecord, origin: string): Json[] {
+export function imageList(record: PropertyRecord, origin: string, uploaded?: UploadedPicture): Json[] {
   return record.images.map((image, i) => {
     const slot = record.PropertyId * 100 + i + 1;
+    const upload = uploaded?.(slot);
     return {
       PropertySurveyImgId: slot,
       PropertyId: record.PropertyId,
-      ImgId: image.stored ? 700000000 + slot : null,
+      ImgId: upload ? upload.ImgId : image.stored ? 700000000 + slot : null,
       DocDescription: image.kind.DocDescription,
-      ImgPath: image.stored ? `${origin}/images/${imageName(record, image.kind.slug)}` : null,
+      ImgPath: upload
+        ? upload.ImgPath
+        : image.stored
+          ? `${origin}/images/${imageName(record, image.kind.slug)}`
+          : null,
       ActiveFlag: 1,
     };
   });

@@ -71,6 +71,12 @@ export interface PropertyRecord {
   proposed: { lat: number; lng: number } | null;
   /** The "General" last saved from a phone: its values answer later fetches. */
   savedGeneral?: Record<string, unknown>;
+  /** Sent back to the phone for correction: open again until its next final submission. */
+  returnedForCorrection?: boolean;
+  /** Its stored pictures are JPEGs, as a phone uploaded them (the seed's others are drawn PNGs). */
+  jpegPictures?: boolean;
+  /** A stored picture whose address answers 404, or serves the drawn PNG, by its address name. */
+  pictureOverrides?: Partial<Record<string, 'missing' | 'png'>>;
 }
 
 // Master lists of a record reply.
@@ -417,5 +423,8 @@ export function seedRecords(): PropertyRecord[] {
     (r) => r.LocationId === road.LocationId && r.SuperiorAuditStatus === 'Pending',
   )!;
   roadNotDone.SubmittedFlag = '1';
+  // a submitted record whose colour is a name, not a code
+  const fewDone = records.find((r) => r.LocationId === few.LocationId && r.superiorDone)!;
+  fewDone.DisplayColorCode = 'GREEN';
   return records;
 }

@@ -349,6 +349,27 @@ describe('scripts and the request log', () => {
     expect((await post('api/logout', undefined)).status).toBe(401);
   });
 
+  it('a script that names a record answers only the requests about that record', async () => {
+    const submit = (PropertyId: number) =>
+      post(
+        'api/',
+        envelope('PropertyDetailSubmit', {
+          Object: { PropertyId, ObjectType: 'Property', GovtSchemeId: '1', DataYearId: '1' },
+        }),
+      );
+    await script(bo.url, { operation: 'PropertyDetailSubmit', action: 'http500', propertyId: 6 });
+    // the other record passes the script by (and meets the token check)
+    expect((await submit(5)).status).toBe(401);
+    expect((await submit(6)).status).toBe(500);
+    expect((await submit(6)).status).toBe(401);
+    const wrong = await fetch(`${bo.url}__test/script`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ operation: 'PropertyDetailSubmit', action: 'refuse', propertyId: '6' }),
+    });
+    expect(wrong.status).toBe(400);
+  });
+
   it('logs each request with its headers and raw body, and forgets them at reset', async () => {
     const raw = '{"Header":  {"OperationKey":"AdminSetting"}}';
     await post('api/action', raw, { Authorization: 'Bearer xyz' });

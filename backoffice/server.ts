@@ -8,8 +8,10 @@ import { mountDocuments } from './documents';
 import { EnvelopeError, failure, operationKeyOf, ownHandler, parseEnvelope, type Reply } from './envelope';
 import { faqPage } from './faq';
 import { storedPicture } from './images';
+import { aimedScriptFor, propertyIdOfEnvelope, propertyIdOfUpload } from './recordScripts';
 import { BackofficeState } from './state';
 import { mountBuiltApp } from './static';
+import { mountTaskControls, scriptedPicture } from './taskOps';
 import { mountTestControls } from './testControls';
 import { fileUpload, mountUploadedPictures } from './uploadOps';
 
@@ -47,8 +49,10 @@ async function scripted(
   c: Context<Env>,
   state: BackofficeState,
   operation: string | undefined,
+  about?: () => Promise<number | undefined> | number | undefined,
 ): Promise<Response | undefined> {
-  const s = state.takeScript(operation);
+  const propertyId = about && aimedScriptFor(state, operation) ? await about() : undefined;
+  const s = state.takeScript(operation, propertyId);
   if (!s) return undefined;
   switch (s.action) {
     case 'delay':
@@ -127,7 +131,7 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
 
   app.post('/api/', async (c) => {
     const raw = await c.req.text();
-    const s = await scripted(c, state, operationKeyOf(raw));
+    const s = await scripted(c, state, operationKeyOf(raw), () => propertyIdOfEnvelope(raw));
     if (s) return s;
     const auth = state.userForAuthorization(c.req.header('authorization'));
     if (!auth) return c.json(failure('Invalid or expired token. Please login again.'), 401);
@@ -154,7 +158,7 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
   });
 
   app.post('/api/fileupload', async (c) => {
-    const s = await scripted(c, state, 'fileupload');
+    const s = await scripted(c, state, 'fileupload', () => propertyIdOfUpload(state, c.req.raw));
     if (s) return s;
     return fileUpload(c, state);
   });
@@ -168,13 +172,21 @@ export function createApp(state: BackofficeState, options: BackofficeOptions = {
 
   // The stored pictures of the records, by the address an image list gives; like the service's
   // picture store they need no token, since the app loads them as plain images.
-  app.get('/images/:name', (c) => {
+  app.get('/images/:name', async (c) => {
+    const s = await scriptedPicture(c, state, c.req.param('name'));
+    if (s) return s;
     const picture = storedPicture(state, c.req.param('name'));
     if (!picture) return c.json(failure(`No such picture: ${c.req.param('name')}`), 404);
-    return c.body(new Uint8Array(picture), 200, { 'content-type': 'image/png', 'cache-control': 'no-cache' });
+    return c.body(new Uint8Array(picture.bytes), 200, {
+      'content-type': picture.type,
+      'cache-control': 'no-cache',
+    });
   });
 
-  if (options.testControls) mountTestControls(app, state);
+  if (options.testControls) {
+    mountTestControls(app, state);
+    mountTaskControls(app, state);
+  }
 
   // A missing dist/ leaves the API working; main.ts says how to build it.
   // compressed, hashed files cached for ever, a missing app file a 404 (see static.ts)

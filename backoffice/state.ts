@@ -4,6 +4,8 @@ import { AuditLogs } from './auditOps';
 import { HoldBook } from './holdOps';
 import { type AdminConfigItem, adminConfig, demoUsers, type SeedUser } from './seed';
 import { makeRecord, type PropertyRecord, type RecordSpec, seedRecords } from './seedRecords';
+import { SurveyBook } from './surveyOps';
+import { TaskQueue } from './taskOps';
 import { UploadStore } from './uploadOps';
 
 export interface LoggedRequest {
@@ -30,6 +32,8 @@ export interface Script {
   /** "reply": a JSON value to send as it is, or `text` to send raw text. */
   body?: unknown;
   text?: string;
+  /** Only the requests about this record (an upload by the record of its "ObjectId"). */
+  propertyId?: number;
 }
 
 /** Wrong tries after which an OTP is void, so six digits cannot be guessed one by one. */
@@ -62,6 +66,10 @@ export class BackofficeState {
   readonly holds = new HoldBook();
   /** The pictures uploaded since the last reset. */
   readonly uploads = new UploadStore();
+  /** The workflow tasks of the users' queues since the last reset. */
+  readonly taskQueue = new TaskQueue();
+  /** What was sent for the second and final survey tasks of the queue. */
+  readonly surveys = new SurveyBook(this.taskQueue);
   /** Passwords set by a reset or change; the others still have the demo password. */
   private readonly changedPasswords = new Map<number, string>();
 
@@ -74,6 +82,8 @@ export class BackofficeState {
 
   private seedRecords(): void {
     this.records = new Map(seedRecords().map((r) => [r.PropertyId, r]));
+    this.taskQueue.reset(this.records);
+    this.surveys.reset();
   }
 
   /** New records after the last id, as the server's intake adds them; returns their ids. */
@@ -157,10 +167,12 @@ export class BackofficeState {
     return user ? { user, token: match[1] } : undefined;
   }
 
-  /** Takes one use of the first script for this operation, if any. */
-  takeScript(operation: string | undefined): Script | undefined {
+  /** Takes one use of the first script for this operation (and this record, when it names one), if any. */
+  takeScript(operation: string | undefined, propertyId?: number): Script | undefined {
     if (operation === undefined) return undefined;
-    const script = this.scripts.find((s) => s.operation === operation);
+    const script = this.scripts.find(
+      (s) => s.operation === operation && (s.propertyId === undefined || s.propertyId === propertyId),
+    );
     if (!script) return undefined;
     const left = (script.times ?? 1) - 1;
     if (left <= 0) this.scripts = this.scripts.filter((s) => s !== script);

@@ -141,7 +141,7 @@ export function surveyImageId(record: PropertyRecord, index: number): number {
 }
 
 /** The picture uploaded for an expected one, if any. */
-function uploadFor(state: BackofficeState, objectId: number) {
+export function uploadFor(state: BackofficeState, objectId: number) {
   for (const upload of state.uploads.stored.values())
     if (upload.ObjectType === SURVEY_PICTURE_TYPE && upload.ObjectId === objectId) return upload;
   return undefined;
@@ -270,6 +270,7 @@ export const submitOperations = {
       return failure(`The picture "${missing.kind.DocDescription}" of the property ${propertyId} is missing`);
     record.SubmittedFlag = 1;
     record.SubmittedDate = today();
+    state.taskQueue.closeReturnOf(record);
     return success({});
   },
 } satisfies Record<'ProcessLocationSave' | 'BeneficiaryLocationSave' | 'PropertyDetailSubmit', DataHandler>;

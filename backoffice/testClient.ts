@@ -1,4 +1,5 @@
 import type { LoggedRequest, Script } from './state';
+import type { PictureScript, QueueTask, TaskAdd } from './taskOps';
 import type { ConfigChange, RecordsAdd } from './testControls';
 import type { UploadPlan, UploadView } from './uploadOps';
 
@@ -142,4 +143,19 @@ export function uploads(url: string): Promise<UploadView[]> {
 /** Lets the next `pass` uploads through, then refuses, drops or fails the next (`times`) ones; null clears. */
 export async function planUploads(url: string, plan: UploadPlan | null): Promise<void> {
   await call(url, '__test/uploads/plan', plan);
+}
+
+/** Adds a task to a queue (with `returnRecord`, the record goes back for correction); gives the task. */
+export async function addTask(url: string, add: TaskAdd): Promise<QueueTask> {
+  return (await call<{ task: QueueTask }>(url, '__test/tasks', add)).task;
+}
+
+/** Answers the next picture downloads as scripted (see `PictureScript`). */
+export async function scriptPicture(url: string, s: PictureScript): Promise<void> {
+  await call(url, '__test/pictureScript', s);
+}
+
+/** The address names of the pictures asked for since the last reset, oldest first. */
+export async function pictureRequests(url: string): Promise<string[]> {
+  return (await call<{ pictures: string[] }>(url, '__test/pictures')).pictures;
 }

@@ -10,6 +10,8 @@ const ACTIONS: ScriptAction[] = ['refuse', 'http500', 'drop', 'status', 'reply',
 function scriptProblem(s: Partial<Script>): string | undefined {
   if (typeof s.operation !== 'string' || s.operation === '') return '"operation" must be a non-empty text';
   if (!ACTIONS.includes(s.action as ScriptAction)) return `"action" must be one of ${ACTIONS.join(', ')}`;
+  if (s.propertyId !== undefined && !(Number.isSafeInteger(s.propertyId) && s.propertyId > 0))
+    return '"propertyId" must be a positive whole number';
   if (s.times !== undefined && !(Number.isInteger(s.times) && s.times > 0))
     return '"times" must be a positive integer';
   if (s.action === 'delay' && !(Number.isInteger(s.ms) && s.ms! > 0 && s.ms! <= 60_000)) {

@@ -3,7 +3,17 @@ import { describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../backoffice/state';
 import { requests, script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
-import { cards, dialogWith, list, operations, PLACE, reachDashboard, SUPERIOR, tiles } from './roads';
+import {
+  cards,
+  dialogWith,
+  list,
+  operations,
+  PLACE,
+  reachDashboard,
+  restartToDashboard,
+  SUPERIOR,
+  tiles,
+} from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
@@ -262,5 +272,80 @@ describe("the superior's audit", () => {
     await cards(page).filter({ hasText: record.OldReferenceID }).waitFor();
     expect(await operations(road)).not.toContain('PropertyLogAuditSave');
     expect(record.superiorDone).toBe(false);
+  });
+
+  it('site photographs taken and not submitted come back after a reload with their fixes, until the final submit', async () => {
+    const page = await freshApp();
+    const record = auditedRecord(0);
+    await toSuperiorList(page, record.OldReferenceID);
+    await openAudit(page, record.OldReferenceID);
+    const presentLabel = `Present Loc. ~ Latitude: ${PRESENT_FIX.latitude} / Longitude: ${PRESENT_FIX.longitude}`;
+    const proposedLabel = `Proposed Loc. ~ Latitude: ${PROPOSED_FIX.latitude} / Longitude: ${PROPOSED_FIX.longitude}`;
+    await photograph(page, 'Present site', await drawnPicture(page, 'image/jpeg', 1600, 1200));
+    await siteCard(page, 'Present site').getByText(presentLabel).waitFor();
+    await page.context().setGeolocation(PROPOSED_FIX);
+    await photograph(page, 'Proposed site', await drawnPicture(page, 'image/png', 640, 480));
+    await siteCard(page, 'Proposed site').getByText(proposedLabel).waitFor();
+
+    // the page is dropped; the superior opens the record again
+    await restartToDashboard(page);
+    await tiles(page)
+      .and(page.getByRole('button', { name: 'Superior Checking', exact: true }))
+      .tap();
+    await list(page).waitFor();
+    await openAudit(page, record.OldReferenceID);
+    await page.locator('[data-toast]').filter({ hasText: 'Unsaved photographs were restored.' }).waitFor();
+    await siteCard(page, 'Present site').getByText(presentLabel).waitFor();
+    await siteCard(page, 'Proposed site').getByText(proposedLabel).waitFor();
+    for (const site of ['Present site', 'Proposed site'] as const) {
+      await siteCard(page, site).getByRole('img').waitFor();
+      await siteCard(page, site).getByRole('button', { name: 'Re-Capture?' }).waitFor();
+    }
+
+    await audit(page).getByRole('textbox', { name: 'Enter Comments' }).fill('Seen after a reload');
+    await finalSubmit(page);
+    await dialogWith(page, 'Superior checking process successfully completed.')
+      .getByRole('button', { name: 'OK' })
+      .tap();
+    await list(page).waitFor();
+    const [present, proposed] = await Promise.all((await uploads()).map((u) => uploadedPicture(page, u)));
+    expect(present).toMatchObject({ jpeg: true, width: 800, height: 600 });
+    expect(proposed).toMatchObject({ jpeg: true, width: 640, height: 480 });
+    const saved = [...road.stand.state.auditLogs.logs.values()].at(-1)?.saved as {
+      General: Record<string, unknown>;
+    };
+    expect(saved.General).toMatchObject({
+      Comments: 'Seen after a reload',
+      AuditLatitude: PRESENT_FIX.latitude,
+      Latitude: PROPOSED_FIX.latitude,
+    });
+    expect(record.superiorDone).toBe(true);
+  });
+
+  it('with location blocked, a new site photograph says so in place of "null", and the audit still saves', async () => {
+    const page = await freshApp();
+    const record = auditedRecord(1);
+    await toSuperiorList(page, record.OldReferenceID);
+    await openAudit(page, record.OldReferenceID);
+    await page.context().clearPermissions();
+    await photograph(page, 'Present site', await drawnPicture(page, 'image/jpeg', 800, 600));
+    const blocked = dialogWith(page, 'Location is blocked for this app.');
+    await blocked.getByRole('heading', { name: 'Error!' }).waitFor();
+    await blocked.getByRole('button', { name: 'OK' }).tap();
+    await siteCard(page, 'Present site')
+      .getByText('Present Loc. ~ No location for this photograph. Allow location and take it again.')
+      .waitFor();
+    expect(await siteCard(page, 'Present site').getByText('null', { exact: false }).count()).toBe(0);
+
+    await audit(page).getByRole('textbox', { name: 'Enter Comments' }).fill('No signal here');
+    await finalSubmit(page);
+    await dialogWith(page, 'Superior checking process successfully completed.')
+      .getByRole('button', { name: 'OK' })
+      .tap();
+    await list(page).waitFor();
+    const saved = [...road.stand.state.auditLogs.logs.values()].at(-1)?.saved as {
+      General: Record<string, unknown>;
+    };
+    expect(saved.General).toMatchObject({ AuditLatitude: null, AuditLongitude: null });
   });
 });

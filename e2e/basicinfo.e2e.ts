@@ -188,7 +188,7 @@ describe('save and sync', () => {
     expect(sent.General.RowStateFlag).toBe('U');
   });
 
-  it('a refused sync leaves the stage saved, not synced, with the server text; a restart shows the saved tick', async () => {
+  it('a refused sync leaves the stage saved, not synced, with the server text; a restart shows the saved tick and the saved comment', async () => {
     const page = await freshApp();
     await openList(page);
     const index = firstCardWithAccount(road);
@@ -213,6 +213,10 @@ describe('save and sync', () => {
     await list(page).waitFor();
     await restartToList(page);
     await expect.poll(() => stageOfCard(page, name).getAttribute('aria-label')).toBe('BasicInfo: Saved');
+    // the record opens with what was saved, not with the server's older values
+    await cards(page).filter({ hasText: name }).getByRole('button', { name: 'Open record' }).tap();
+    await form(page).waitFor();
+    await expect.poll(() => field(page, 'Enter Comments').inputValue()).toBe('Met the beneficiary at home');
   });
 
   it('a new beneficiary from "+": created, its card on the list, saved and synced', async () => {

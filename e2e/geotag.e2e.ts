@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
 import {
   DOCUMENTS,
+  drawnPicture,
   geoTag,
   PRESENT_FIX,
   PROPOSED_FIX,
@@ -11,7 +12,7 @@ import {
   slot,
   toGeoTag,
 } from './recordRoad';
-import { cards, dialogWith, dropDown, list, operations, PLACE, pick, tiles } from './roads';
+import { cards, dialogWith, list, operations, restartToDashboard, tiles } from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
@@ -29,15 +30,7 @@ async function answersShown(page: Page): Promise<string[]> {
 
 /** After a restart of the app: the list, the record's card, then its step control on to the geo-tag step. */
 async function reopenAfterRestart(page: Page, name: string): Promise<string[]> {
-  await page.reload();
-  await screen(page, 'WelcomePage').waitFor();
-  await page.getByRole('button', { name: 'Continue' }).tap();
-  const access = screen(page, 'ChooseAccessLocationAndDataSourcePage');
-  await access.waitFor();
-  await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
-  await pick(page, 'Select Data Source', PLACE.dataSource.DataSource);
-  await access.getByRole('button', { name: 'Save' }).tap();
-  await dialogWith(page, 'Success!').getByRole('button', { name: 'Proceed' }).tap();
+  await restartToDashboard(page);
   await tiles(page)
     .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
     .tap();
@@ -144,5 +137,113 @@ describe('the geo-tag and documents step', () => {
     await slot(page, 'APPLICATION FORM FOUR').getByRole('button', { name: 'Upload Image' }).waitFor();
     expect(await slot(page, 'APPLICATION FORM FOUR').getByRole('img').count()).toBe(0);
     await geoTag(page).getByRole('button', { name: 'Sync GeoTag & Upload' }).waitFor();
+  });
+});
+
+function toast(page: Page, text: string) {
+  return page.locator('[data-toast]').filter({ hasText: text });
+}
+
+const RESTORED = 'Unsaved photographs were restored.';
+const NO_FIX = 'No location for this photograph. Allow location and take it again.';
+
+describe('photographs not yet saved', () => {
+  it('survive a reload with their fixes; the save keeps them and leaves no draft to come back', async () => {
+    const page = await freshApp();
+    const record = pendingRecords(road)[2];
+    record.LandLessFlag = 0;
+    await toGeoTag(road, page, record.BeneficiaryName);
+    await photograph(page, 'PRESENT LOCATION', '#4a7a3a');
+    const presentLabel = `Present Loc. ~ Latitude: ${PRESENT_FIX.latitude} / Longitude: ${PRESENT_FIX.longitude}`;
+    const proposedLabel = `Proposed Loc. ~ Latitude: ${PROPOSED_FIX.latitude} / Longitude: ${PROPOSED_FIX.longitude}`;
+    await slot(page, 'PRESENT LOCATION').getByText(presentLabel).waitFor();
+    await page.context().setGeolocation(PROPOSED_FIX);
+    await photograph(page, 'PROPOSED LOCATION', '#7a4a3a');
+    await slot(page, 'PROPOSED LOCATION').getByText(proposedLabel).waitFor();
+    await photograph(page, 'BENEFICIARY PHOTO', '#3a4a70');
+    const kept = ['PRESENT LOCATION', 'PROPOSED LOCATION', 'BENEFICIARY PHOTO'];
+
+    // the phone drops the page, the surveyor comes back to the record
+    await page.context().setGeolocation(PRESENT_FIX);
+    await reopenAfterRestart(page, record.BeneficiaryName);
+    await toast(page, RESTORED).waitFor();
+    await slot(page, 'PRESENT LOCATION').getByText(presentLabel).waitFor();
+    await slot(page, 'PROPOSED LOCATION').getByText(proposedLabel).waitFor();
+    for (const purpose of kept) {
+      const picture = slot(page, purpose).getByRole('img', { name: `${purpose} photograph`, exact: true });
+      expect(
+        await picture.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth)),
+      ).toBe(800);
+      await slot(page, purpose).getByRole('button', { name: 'Re-Capture?' }).waitFor();
+    }
+    // the restored fixes are the ones the step needs: its save is offered
+    await geoTag(page).getByRole('button', { name: 'Sync GeoTag & Upload' }).waitFor();
+
+    for (const [i, purpose] of DOCUMENTS.slice(1).entries())
+      await photograph(page, purpose, `#5a3a${70 + i}`);
+    const save = geoTag(page).getByRole('button', { name: /GeoTag & Upload/ });
+    await save.scrollIntoViewIfNeeded();
+    await save.tap();
+    await dialogWith(page, 'Do you want to sync Geo Tag & upload data ?')
+      .getByRole('button', { name: 'Sync later' })
+      .tap();
+    await list(page).waitFor();
+
+    // after the next reload the saved pictures come back from the step's row, and no draft with them
+    await reopenAfterRestart(page, record.BeneficiaryName);
+    await slot(page, 'PRESENT LOCATION').getByText(presentLabel).waitFor();
+    for (const purpose of [...kept, ...DOCUMENTS.slice(1)]) {
+      await slot(page, purpose)
+        .getByRole('img', { name: `${purpose} saved photograph`, exact: true })
+        .waitFor();
+      expect(
+        await slot(page, purpose)
+          .getByRole('img', { name: `${purpose} photograph`, exact: true })
+          .count(),
+      ).toBe(0);
+    }
+    expect(await toast(page, RESTORED).count()).toBe(0);
+  });
+
+  it('with location blocked, a new site photograph says it has no location and the save stays hidden', async () => {
+    const page = await freshApp();
+    const record = pendingRecords(road)[3];
+    record.LandLessFlag = 1;
+    await toGeoTag(road, page, record.BeneficiaryName);
+    await page.context().clearPermissions();
+    const capture = async (button: 'Capture Image' | 'Re-Capture?', shade: string) => {
+      const control = slot(page, 'PRESENT LOCATION').getByRole('button', { name: button, exact: true });
+      await control.scrollIntoViewIfNeeded();
+      await control.tap();
+      const chooser = page.waitForEvent('filechooser');
+      await dialogWith(page, 'Please choose Camera to select').getByRole('button', { name: 'Camera' }).tap();
+      await (await chooser).element().setInputFiles(await drawnPicture(page, shade));
+    };
+    await capture('Capture Image', '#4a7a3a');
+    const blocked = dialogWith(page, 'Location is blocked for this app.');
+    await blocked.getByRole('heading', { name: 'Error!' }).waitFor();
+    await blocked.getByRole('button', { name: 'OK' }).tap();
+    await slot(page, 'PRESENT LOCATION')
+      .getByRole('img', { name: 'PRESENT LOCATION photograph', exact: true })
+      .waitFor();
+    await slot(page, 'PRESENT LOCATION').getByText(`Present Loc. ~ ${NO_FIX}`).waitFor();
+    expect(await slot(page, 'PRESENT LOCATION').getByText('Latitude: 0.0 / Longitude: 0.0').count()).toBe(0);
+    for (const purpose of DOCUMENTS) await photograph(page, purpose, '#2a5a8a');
+    expect(
+      await geoTag(page)
+        .getByRole('button', { name: /GeoTag & Upload/ })
+        .count(),
+    ).toBe(0);
+    expect(await geoTag(page).getByText('Please wait for location').count()).toBe(0);
+
+    // allowed again, the photograph taken again gets its fix and the save shows
+    await page.context().grantPermissions(['geolocation'], { origin: new URL(road.stand.url).origin });
+    await capture('Re-Capture?', '#4a7a4a');
+    await slot(page, 'PRESENT LOCATION')
+      .getByText(`Present Loc. ~ Latitude: ${PRESENT_FIX.latitude} / Longitude: ${PRESENT_FIX.longitude}`)
+      .waitFor();
+    await geoTag(page)
+      .getByRole('button', { name: /GeoTag & Upload/ })
+      .waitFor();
   });
 });

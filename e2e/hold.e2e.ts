@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
-import { cards, dialogWith, list, operations, pick, reachDashboard, SURVEYOR, tiles } from './roads';
+import {
+  cards,
+  dialogWith,
+  list,
+  operations,
+  pick,
+  reachDashboard,
+  SURVEYOR,
+  tapBesideDialog,
+  tiles,
+} from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
@@ -153,6 +163,38 @@ describe('holding a record', () => {
     await done.getByRole('button', { name: 'OK' }).tap();
     await form(page).getByText('Beneficiary current status: ACTIVE').waitFor();
     expect(road.stand.state.holds.flagOf(propertyId)).toBe(0);
+  });
+
+  it('"Success!" of a hold stays through a tap beside it, so no second hold; the back key opens the list', async () => {
+    const page = await freshApp();
+    await openList(page);
+    const before = await cards(page).count();
+    await downloadAndOpen(page, 0);
+    await form(page).getByText('Beneficiary current status: ACTIVE').waitFor();
+    await form(page).getByRole('button', { name: 'HOLD NOW' }).tap();
+    await holdPage(page).getByText('Beneficiary current status: ACTIVE').waitFor();
+    await pick(page, 'Select Block Reason:', 'Beneficiary Dead');
+    await holdPage(page).getByRole('textbox', { name: 'Enter Hold Reason' }).fill('Died last winter');
+    const hold = holdPage(page).getByRole('button', { name: 'Hold Now' });
+    await hold.scrollIntoViewIfNeeded();
+    const box = (await hold.boundingBox())!;
+    await hold.tap();
+    const done = dialogWith(page, 'Beneficiary hold successfully.');
+    await done.waitFor();
+    await tapBesideDialog(page);
+    await page.waitForTimeout(300);
+    expect(await done.count()).toBe(1);
+    // a tap where "Hold Now" lies under it reaches the dim backdrop, not the form
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    expect(await done.count()).toBe(1);
+    expect((await operations(road)).filter((o) => o === 'ProcessHoldSave')).toHaveLength(1);
+
+    await page.goBack();
+    await list(page).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => cards(page).count()).toBe(before - 1);
+    expect(road.stand.state.holds.logs.size).toBe(1);
   });
 
   it('the hold screen: the app-bar arrow goes to the basic information, the back key to the list', async () => {

@@ -157,6 +157,32 @@ describe("the surveyor's pending list", () => {
   });
 });
 
+describe('a record download without its image list', () => {
+  it('shows the server\'s "Error!", which a tap beside it closes; "DOWNLOAD DETAILS" stays and a second try finishes', async () => {
+    const page = await freshApp();
+    await reachDashboard(road, page, SURVEYOR);
+    await openTile(page, 'Survey Pending');
+    await cards(page).first().waitFor();
+    await script(road.stand.url, {
+      operation: 'PropertySurveyImgFetch',
+      action: 'refuse',
+      message: 'Pictures are being moved',
+    });
+    const download = cards(page).first().getByRole('button', { name: 'DOWNLOAD DETAILS' });
+    await download.tap();
+    const error = dialogWith(page, 'Pictures are being moved');
+    await error.waitFor();
+    expect(await error.getByRole('heading', { name: 'Error!' }).count()).toBe(1);
+    // beside the dialog, at the top of the screen
+    await page.touchscreen.tap(8, 8);
+    await error.waitFor({ state: 'detached' });
+    await download.waitFor();
+    await download.tap();
+    await dialogWith(page, 'Confirmation!').getByRole('button', { name: 'No' }).tap();
+    await list(page).getByText('Details saved! Click here to view details').waitFor();
+  });
+});
+
 describe("the superior's pending list", () => {
   it('"DONE" and "NOT DONE" reload the list from the server', async () => {
     const page = await freshApp();

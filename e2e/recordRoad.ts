@@ -98,6 +98,15 @@ export async function toGeoTag(road: Road, page: Page, name: string): Promise<vo
   await tiles(page)
     .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
     .tap();
+  await cardToGeoTag(page, name);
+}
+
+/**
+ * From the pending list, one card to its geo-tag step: details, basic information saved and
+ * synced, questions answered and sent. With `refusal`, the server refuses the answers with that
+ * text: they stay saved, not synced, and the step control leads on.
+ */
+export async function cardToGeoTag(page: Page, name: string, refusal?: string): Promise<void> {
   const card = cards(page).filter({ hasText: name });
   await card.waitFor();
   await toEligibility(page, card);
@@ -114,8 +123,39 @@ export async function toGeoTag(road: Road, page: Page, name: string): Promise<vo
   await send.scrollIntoViewIfNeeded();
   await send.tap();
   await dialogWith(page, 'Do you want to sync Eligibility data ?').getByRole('button', { name: 'OK' }).tap();
-  await dialogWith(page, 'Eligibility information synced successfully.')
-    .getByRole('button', { name: 'OK' })
-    .tap();
+  if (refusal !== undefined) {
+    await dialogWith(page, refusal).getByRole('button', { name: 'OK' }).tap();
+    // the step control of this screen opened before the save: open the step again through the first
+    const step = (name: string, on: string) =>
+      screen(page, on).getByRole('group', { name: 'Record steps' }).getByRole('button', { name }).tap();
+    await step('Basic Info', 'PendingEligibilitySavePage');
+    await screen(page, 'PendingBasicInfoSavePage').waitFor();
+    await step('Eligibility', 'PendingBasicInfoSavePage');
+    await screen(page, 'PendingEligibilitySavePage').getByRole('radiogroup').first().waitFor();
+    await step('Geo Tag & Upload', 'PendingEligibilitySavePage');
+  } else {
+    await dialogWith(page, 'Eligibility information synced successfully.')
+      .getByRole('button', { name: 'OK' })
+      .tap();
+  }
   await geoTag(page).waitFor();
+}
+
+/** Every slot of the geo-tag step filled, the proposed site only for a record with land. */
+export async function fillGeoTag(page: Page, withLand: boolean): Promise<void> {
+  await page.context().setGeolocation(PRESENT_FIX);
+  await geoTag(page).getByText('Please wait for location').waitFor();
+  await photograph(page, 'PRESENT LOCATION', '#4a7a3a');
+  await slot(page, 'PRESENT LOCATION')
+    .getByText(`Present Loc. ~ Latitude: ${PRESENT_FIX.latitude} / Longitude: ${PRESENT_FIX.longitude}`)
+    .waitFor();
+  if (withLand) {
+    await geoTag(page).getByText('Please wait for location').waitFor();
+    await page.context().setGeolocation(PROPOSED_FIX);
+    await photograph(page, 'PROPOSED LOCATION', '#7a4a3a');
+    await slot(page, 'PROPOSED LOCATION')
+      .getByText(`Proposed Loc. ~ Latitude: ${PROPOSED_FIX.latitude} / Longitude: ${PROPOSED_FIX.longitude}`)
+      .waitFor();
+  }
+  for (const [i, purpose] of DOCUMENTS.entries()) await photograph(page, purpose, `#3a4a${70 + i}`);
 }

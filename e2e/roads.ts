@@ -69,6 +69,11 @@ export function dialogWith(page: Page, text: string) {
   return page.getByRole('dialog').filter({ hasText: text });
 }
 
+/** A tap on the dimmed screen beside the open dialog, as a thumb missing its button would. */
+export async function tapBesideDialog(page: Page): Promise<void> {
+  await page.touchscreen.tap(8, 8);
+}
+
 /** What the stand-in received, as operation keys, "logout" for a sign-out. */
 export async function operations(road: Road): Promise<string[]> {
   return (await requests(road.stand.url)).map((r) => {
@@ -167,4 +172,28 @@ export function pendingOfPlace(road: Road) {
 /** The list index of the first record with a bank account (every fourth has none). */
 export function firstCardWithAccount(road: Road): number {
   return pendingOfPlace(road).findIndex((r) => r.bank);
+}
+
+/** A reload, as when the phone drops the page: the stored road from "Continue" back to the dashboard. */
+export async function restartToDashboard(page: Page): Promise<void> {
+  await page.reload();
+  await screen(page, 'WelcomePage').waitFor();
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  const access = screen(page, 'ChooseAccessLocationAndDataSourcePage');
+  await access.waitFor();
+  await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
+  await pick(page, 'Select Data Source', PLACE.dataSource.DataSource);
+  await access.getByRole('button', { name: 'Save' }).tap();
+  await proceedFromSaved(page);
+  await tiles(page).first().waitFor();
+}
+
+/** A reload of a signed-in app, then "Continue": the access-location screen with its choices restored. */
+export async function restartAndContinue(page: Page): Promise<void> {
+  await page.reload();
+  await screen(page, 'WelcomePage').waitFor();
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  await screen(page, 'ChooseAccessLocationAndDataSourcePage').waitFor();
+  // the restore ends with the stored village chosen again
+  await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
 }

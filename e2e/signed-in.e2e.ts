@@ -14,6 +14,7 @@ import {
   PLACE_CHOICES,
   proceedFromSaved,
   reachDashboard,
+  restartAndContinue,
   SCHEME,
   SUPER_ADMIN,
   SUPERIOR,
@@ -30,6 +31,7 @@ const SURVEYOR_TILES = [
   'Other Task',
   'Task Done',
   'Survey Pending Report Download',
+  'Bulk Upload',
   'Settings',
 ];
 const SUPERIOR_TILES = ['Access Location', 'Data Source', 'Superior Checking', 'Settings'];
@@ -54,16 +56,6 @@ async function logouts() {
 /** The bearer token the app sent with its last landing fetch. */
 async function lastToken(): Promise<string | undefined> {
   return (await requestsOf(road.stand.url, 'UserAdminLandingFetch')).at(-1)?.headers.authorization;
-}
-
-/** After a reload the app starts from its stored preferences, as after a restart. */
-async function restartAndContinue(page: Page): Promise<void> {
-  await page.reload();
-  await screen(page, 'WelcomePage').waitFor();
-  await page.getByRole('button', { name: 'Continue' }).tap();
-  await screen(page, 'ChooseAccessLocationAndDataSourcePage').waitFor();
-  // the restore ends with the stored village chosen again
-  await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
 }
 
 describe('from a fresh install to the dashboard', () => {

@@ -2,37 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { planUploads, requests, script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile } from './harness';
-import {
-  DOCUMENTS,
-  geoTag,
-  PRESENT_FIX,
-  PROPOSED_FIX,
-  pendingRecords,
-  photograph,
-  slot,
-  toGeoTag,
-} from './recordRoad';
-import { cards, dialogWith, list, operations } from './roads';
+import { fillGeoTag, geoTag, PRESENT_FIX, PROPOSED_FIX, pendingRecords, toGeoTag } from './recordRoad';
+import { cards, dialogWith, list, operations, tapBesideDialog } from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
 
 /** Every slot filled (the proposed site only for a record with land), then the save and its preview dialog. */
 async function fillAndSave(page: Page, withLand: boolean): Promise<void> {
-  await geoTag(page).getByText('Please wait for location').waitFor();
-  await photograph(page, 'PRESENT LOCATION', '#4a7a3a');
-  await slot(page, 'PRESENT LOCATION')
-    .getByText(`Present Loc. ~ Latitude: ${PRESENT_FIX.latitude} / Longitude: ${PRESENT_FIX.longitude}`)
-    .waitFor();
-  if (withLand) {
-    await geoTag(page).getByText('Please wait for location').waitFor();
-    await page.context().setGeolocation(PROPOSED_FIX);
-    await photograph(page, 'PROPOSED LOCATION', '#7a4a3a');
-    await slot(page, 'PROPOSED LOCATION')
-      .getByText(`Proposed Loc. ~ Latitude: ${PROPOSED_FIX.latitude} / Longitude: ${PROPOSED_FIX.longitude}`)
-      .waitFor();
-  }
-  for (const [i, purpose] of DOCUMENTS.entries()) await photograph(page, purpose, `#3a4a${70 + i}`);
+  await fillGeoTag(page, withLand);
   await saveAndConfirm(page);
 }
 
@@ -93,6 +71,25 @@ describe('the final submission from the geo-tag step', () => {
     await list(page).waitFor();
     await cards(page).first().waitFor();
     expect(await cards(page).filter({ hasText: record.BeneficiaryName }).count()).toBe(0);
+  });
+
+  it('the back key on "Success!" does what its OK does: the list, without the record', async () => {
+    const page = await freshApp();
+    const record = pendingRecords(road)[3];
+    record.LandLessFlag = 1;
+    await toGeoTag(road, page, record.BeneficiaryName);
+    await fillAndSave(page, false);
+    const done = dialogWith(page, 'Final submission successfully submitted.');
+    await done.waitFor({ timeout: 30_000 });
+    await tapBesideDialog(page);
+    await page.waitForTimeout(300);
+    expect(await done.count()).toBe(1);
+    await page.goBack();
+    await list(page).waitFor();
+    await cards(page).first().waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await cards(page).filter({ hasText: record.BeneficiaryName }).count()).toBe(0);
+    expect(record.SubmittedFlag).toBe(1);
   });
 
   it('a drop at the third upload: "Error!", nothing after it sent; the next run starts again and submits', async () => {

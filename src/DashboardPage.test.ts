@@ -60,6 +60,7 @@ const SURVEYOR_TILES = [
   'Other Task',
   'Task Done',
   'Survey Pending Report Download',
+  'Bulk Upload',
   'Settings',
 ];
 const SUPERIOR_TILES = ['Access Location', 'Data Source', 'Superior Checking', 'Settings'];
@@ -256,6 +257,7 @@ describe('tiles', () => {
       'Survey Pending': 'PendingSurveyPage',
       'Other Task': 'TaskPage',
       'Task Done': 'SuccessfullySyncedPendingDataPage',
+      'Bulk Upload': 'BulkSyncAndFinalUploadPage',
     };
     for (const [name, screen] of Object.entries(screens)) {
       session.ui.moves.length = 0;
@@ -311,7 +313,9 @@ describe('tiles', () => {
     const { session, tiles } = await surveyorTiles();
     await tap(tiles, 'Settings');
     await tap(tiles, 'Survey Pending Report Download');
-    expect(session.ui.openDialogs).toHaveLength(0);
+    // the report loads on its own; no test of the tile stands before it
+    await screenSettled(session.ui);
+    expect(visibleDialogs(session.ui)).toEqual([]);
     expect(session.ui.moves.map((m) => m.wanted ?? m.page)).toEqual([
       'SettingsPage',
       'SurveyorPendingTaskCountPage',

@@ -148,6 +148,7 @@ export class _DashboardPageState extends State<DashboardPage> {
         tile('Other Task'),
         tile('Task Done'),
         tile('Survey Pending Report Download'),
+        tile('Bulk Upload'),
       );
     } else {
       tiles.push(tile('Superior Checking'));

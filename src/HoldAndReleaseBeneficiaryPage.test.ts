@@ -20,6 +20,8 @@ import {
   TYPE_REASON_TEXT,
 } from './HoldAndReleaseBeneficiaryPage';
 import { PendingSurveyDBHelper } from './localdatabase/dbhelper/PendingSurveyDBHelper';
+import { NO_HOLD_STATE_TEXT, NO_HOLD_TYPES_TEXT } from './network/ProcessHoldFetch';
+import { NO_ERROR_MESSAGE } from './network/ResponseEnvelope';
 import { platform } from './platform';
 import type { FakePermissions, FakePhotoPicker } from './platform/testPhotoPlatform';
 import { testJpeg } from './platform/testPhotoPlatform';
@@ -152,22 +154,59 @@ describe('the load', () => {
     expect((save.General as Json).HoldFlag).toBe(1);
   });
 
-  it('a refused fetch shows nothing and leaves no types: "Hold Now" stops at the type', async () => {
-    const session = await basicInfoPhone(stand);
-    globals.currentPropertyId = pendingRecordIds(stand)[0];
-    await scriptNext(stand, { operation: 'ProcessHoldFetch', action: 'refuse', message: 'closed' });
-    const screen = await openScreen<_HoldAndReleaseBeneficiaryPageState>(
-      session.ui,
-      new HoldAndReleaseBeneficiaryPage(),
-    );
-    await screen.loading;
-    expect(session.ui.shownDialogs).toHaveLength(0);
-    expect(screen.holdTypes).toEqual([]);
-    expect(screen.beneficiaryName).toBeNull();
-    screen.holdReasonController.text = 'gone';
-    await screen.onHoldNowPressed();
-    expect(session.ui.toasts.map((t) => t.message)).toEqual([SELECT_TYPE_TEXT]);
-  });
+  const holdObject = { ProcessHoldObjectId: 1, PropertyId: 1, ObjectType: 'Property' };
+  it.each([
+    [
+      'a success without "BusinessData"',
+      {
+        action: 'reply',
+        body: { Header: { Status: 'Success' }, Body: { MasterData: { HoldType: holdTypes } } },
+      },
+      NO_HOLD_STATE_TEXT,
+    ],
+    [
+      'a success without "MasterData"',
+      {
+        action: 'reply',
+        body: {
+          Header: { Status: 'Success' },
+          Body: { BusinessData: { General: { HoldFlag: 0 }, Object: holdObject } },
+        },
+      },
+      NO_HOLD_TYPES_TEXT,
+    ],
+    ['a refusal', { action: 'refuse', message: 'Record closed for hold' }, 'Record closed for hold'],
+    ['a refusal without a reason', { action: 'refuse', message: '' }, NO_ERROR_MESSAGE],
+  ] as const)(
+    '%s: "Error!" with its text, nothing filled; OK only closes and "Hold Now" stops at the type',
+    async (_, script, text) => {
+      const session = await basicInfoPhone(stand);
+      globals.currentPropertyId = pendingRecordIds(stand)[0];
+      await scriptNext(stand, { operation: 'ProcessHoldFetch', ...script });
+      const screen = await openScreen<_HoldAndReleaseBeneficiaryPageState>(
+        session.ui,
+        new HoldAndReleaseBeneficiaryPage(),
+      );
+      await screen.loading;
+      expect(visibleDialogs(session.ui)).toEqual([['Error!', text]]);
+      expect([screen.holdStatusText, screen.holdPromptText, screen.holdFlag, screen.holdObject]).toEqual([
+        null,
+        null,
+        undefined,
+        undefined,
+      ]);
+      expect(screen.holdTypes).toEqual([]);
+      const moves = session.ui.moves.length;
+      session.ui.press('OK');
+      expect(session.ui.openDialogs).toHaveLength(0);
+      expect(session.ui.moves).toHaveLength(moves);
+      const html = renderToStaticMarkup(screen.build(session.ui as never) as ReactElement);
+      expect(html).toContain('Hold Now');
+      screen.holdReasonController.text = 'gone';
+      await screen.onHoldNowPressed();
+      expect(session.ui.toasts.map((t) => t.message)).toEqual([SELECT_TYPE_TEXT]);
+    },
+  );
 
   it('without a token: the toast and a sign-out that keeps the records, no fetch', async () => {
     const session = await basicInfoPhone(stand);
@@ -335,15 +374,17 @@ describe('"Hold Now"', () => {
     expect(await received(stand)).toEqual(['ProcessHoldSave']);
   });
 
-  it('the success dialog closed beside it leaves the user here, the hold saved', async () => {
+  it('the success dialog stays through a tap beside it; the back key does what its OK does', async () => {
     const o = await holdScreen();
     fill(o);
     await o.screen.onHoldNowPressed();
     const moves = o.session.ui.moves.length;
     o.session.ui.tapOutside();
+    expect(visibleDialogs(o.session.ui)).toEqual([['Success!', HELD_TEXT]]);
+    await o.session.ui.backKey();
     expect(o.session.ui.openDialogs).toHaveLength(0);
-    expect(o.session.ui.moves.length).toBe(moves);
-    expect(o.session.ui.screen).toBe(o.screen);
+    const move = await o.session.ui.waitFor(() => o.session.ui.moves[moves], 'the pending list');
+    expect([move.page, move.fade, move.duration]).toEqual(['PendingSurveyPage', true, 500]);
   });
 
   it('no local row: the hold is saved and the success follows', async () => {

@@ -25,7 +25,7 @@ import { Utils } from './components/Utils';
 import { PlainRoute } from './framework/Navigator';
 import { OneTap } from './framework/OneTap';
 import { State, StatefulWidget } from './framework/State';
-import type { BuildContext } from './framework/ui';
+import type { BuildContext, DialogContext } from './framework/ui';
 import { globals } from './globals';
 import { decodeJsonColumn } from './localdatabase/dbhelper/encoding';
 import { PendingSurveyDBHelper } from './localdatabase/dbhelper/PendingSurveyDBHelper';
@@ -118,8 +118,11 @@ export class _HoldAndReleaseBeneficiaryPageState extends State<HoldAndReleaseBen
       showTransportError(context, outcome.error);
       return;
     }
-    // a refusal changes nothing: the drop-down stays empty
-    if (outcome.status === 'refused') return;
+    // a refusal (a reply without the hold state or types included) fills nothing but says so
+    if (outcome.status === 'refused') {
+      this.callErrorDialog(outcome.message);
+      return;
+    }
     const { holdFlag, holdObject, holdTypes } = outcome.value;
     this.setState(() => {
       this.holdFlag = holdFlag;
@@ -220,12 +223,15 @@ export class _HoldAndReleaseBeneficiaryPageState extends State<HoldAndReleaseBen
   ): Promise<void> {
     // the hold stands on the server: a row that is missing or cannot go does not undo it
     if (!keepsLocalRow(holdTypeCode)) await forgetLocalRecordRow(propertyId);
+    // only onwards: left open under the dialog, the form would take a second hold
+    const toList = (d: DialogContext) => void closeDialogAndOpenPendingSurvey(d).catch(printError);
     this.context.ui.showDialog({
       title: 'Success!',
       text: HELD_TEXT,
       textColor: GREEN,
-      barrierDismissible: true,
-      actions: [{ label: 'OK', onPress: (d) => void closeDialogAndOpenPendingSurvey(d) }],
+      barrierDismissible: false,
+      actions: [{ label: 'OK', onPress: toList }],
+      onBackKey: toList,
     });
   }
 

@@ -6,8 +6,10 @@ import {
   CREATED_TEXT,
   NO_DETAILS_TEXT,
   SAVED_ASK_SYNC_TEXT,
+  SYNCED_TEXT,
   UPDATED_ASK_SYNC_TEXT,
 } from './components/basicInfoSave';
+import { STORED_BASIC_INFO_UNREADABLE_TEXT } from './components/basicInfoSync';
 import { SharedHelper } from './components/SharedHelper';
 import { propKey } from './components/SharedKeys';
 import { SIGN_IN_EXPIRED_TEXT } from './components/transportError';
@@ -17,6 +19,7 @@ import { propertyPreviewFetch } from './network/PropertyPreviewFetch';
 import {
   type _PendingBasicInfoSavePageState,
   ALREADY_SUBMITTED_TEXT,
+  flagOf,
   INVALID_TOKEN_TEXT,
   PendingBasicInfoSavePage,
 } from './PendingBasicInfoSavePage';
@@ -36,6 +39,7 @@ import {
   type Session,
   scriptNext,
   sent,
+  sql,
   startStandIn,
 } from './testkit/signedInSession';
 
@@ -198,6 +202,32 @@ describe('the record load', () => {
       PropertyId: id,
       ObjectType: 'Property',
     });
+  });
+
+  it.each([
+    [1, 1],
+    [true, 1],
+    ['1', 1],
+    [0, 0],
+    ['0', 0],
+    [null, 0],
+    [undefined, 0],
+    [2, 0],
+    ['true', 0],
+  ])('the landless and disability flags %j read as %i', (value, flag) => {
+    expect(flagOf(value)).toBe(flag);
+  });
+
+  it('a record whose landless and disability flags are the text "1": both count as 1 and are saved as 1', async () => {
+    const session = await basicInfoPhone(stand);
+    const id = recordWithAccount(stand);
+    const record = stand.state.records.get(id)! as unknown as Record<string, unknown>;
+    record.LandLessFlag = '1';
+    record.BeneficiaryDisabilityFlag = '1';
+    const state = await openBasicInfo(session, id);
+    expect([state.landLessFlag, state.beneficiaryDisabilityFlag]).toEqual([1, 1]);
+    const values = state.basicInfoValues();
+    expect([values.landLessFlag, values.beneficiaryDisabilityFlag]).toEqual([1, 1]);
   });
 
   it('a held record shows HOLD', async () => {
@@ -576,6 +606,85 @@ describe('the checks', () => {
     expect(state.postalCode).toBe('700123');
   });
 
+  it('run in their order: each fix of the first failing field brings up the next check, to the end', async () => {
+    const session = await basicInfoPhone(stand, 'RML');
+    const s = await openBasicInfo(session, '');
+    const bankType = s.bankTypes.find((t) => t.UniqueCode === 'BANK')!;
+    // every check fails at once
+    for (const field of [
+      s.beneficiaryNameController,
+      s.addressController,
+      s.ageController,
+      s.aadhaarController,
+      s.confirmAadhaarController,
+      s.aadhaarNameController,
+      s.fatherHusbandNameController,
+      s.mobileNumberController,
+      s.commentsController,
+      s.accountNumberController,
+      s.confirmAccountNumberController,
+      s.accountOwnerNameController,
+    ])
+      field.text = '';
+    s.emailAddressController.text = 'sita@';
+    s.casteId = null;
+    s.gender = null;
+    s.houseDamaged = null;
+    s.updateAccountInfo = true;
+    s.bankTypeId = null;
+    s.bankChoiceController!.entry = null;
+    s.branchChoiceController!.entry = null;
+    const steps: [string, () => void][] = [
+      ['Please enter beneficiary name', () => (s.beneficiaryNameController.text = 'Sita Devi')],
+      ['Please select social category', () => (s.casteId = 2)],
+      ['Please select house fully damaged due to Remal / Flood', () => (s.houseDamaged = 'NO')],
+      ['Please select bank type', () => (s.bankTypeId = bankType.BankTypeId)],
+      ['Please select bank', () => (s.bankChoiceController!.entry = s.bankEntries[0])],
+      [
+        'Please select bank branch',
+        () => (s.branchChoiceController!.entry = { ...s.branchEntries[0], value: '' }),
+      ],
+      ['Please select branch', () => (s.branchChoiceController!.entry = s.branchEntries[0])],
+      ['Please enter account number', () => (s.accountNumberController.text = '30099887766')],
+      ['Please confirm account number', () => (s.confirmAccountNumberController.text = '30099887767')],
+      [
+        'Account number and confirm account number not matched',
+        () => (s.confirmAccountNumberController.text = '30099887766'),
+      ],
+      ['Please enter name as per bank', () => (s.accountOwnerNameController.text = 'Sita Devi')],
+      ['Please enter address', () => (s.addressController.text = 'House 4, Kamalgarh')],
+      ['Please select gender', () => (s.gender = 'F')],
+      ['Please enter age', () => (s.ageController.text = '7')],
+      ['Please enter aadhaar number', () => (s.aadhaarController.text = '23411234567')],
+      ['Please enter confirm aadhaar number', () => (s.confirmAadhaarController.text = '2341123456')],
+      ['Please enter name as per aadhaar', () => (s.aadhaarNameController.text = 'A B C D E F G')],
+      ['Please enter father/husband name', () => (s.fatherHusbandNameController.text = 'Ram2')],
+      ['Please enter mobile number', () => (s.mobileNumberController.text = '987654321')],
+      ['Please enter comments', () => (s.commentsController.text = 'Met at home')],
+      ['Please enter valid age.', () => (s.ageController.text = '42')],
+      ['Please enter valid aadhaar number', () => (s.aadhaarController.text = '234112345678')],
+      ['Please enter valid confirm aadhaar number', () => (s.confirmAadhaarController.text = '234112345679')],
+      [
+        'Aadhaar and conf aadhaar number not matched',
+        () => (s.confirmAadhaarController.text = '234112345678'),
+      ],
+      ['Please enter valid name as per aadhaar', () => (s.aadhaarNameController.text = 'SITA DEVI')],
+      [
+        'Please enter valid name of Father / Husband',
+        () => (s.fatherHusbandNameController.text = 'Ram Prasad'),
+      ],
+      ['Please enter valid mobile number', () => (s.mobileNumberController.text = '9876543210')],
+      ['Please enter valid email address', () => (s.emailAddressController.text = '')],
+    ];
+    const shown: (string | null)[] = [];
+    for (const [, fix] of steps) {
+      shown.push(runBasicInfoChecks(s));
+      fix();
+    }
+    shown.push(runBasicInfoChecks(s));
+    expect(shown).toEqual([...steps.map(([message]) => message), null]);
+  });
+
   it('create-new mode without a name asks for it first', async () => {
     const session = await basicInfoPhone(stand, 'RML');
     const state = await openBasicInfo(session, '');
@@ -753,5 +862,160 @@ describe('the main button hands over', () => {
       (r) => JSON.parse(r.body).Body.BusinessData.General.RowStateFlag,
     );
     expect(flags).toEqual(['I']);
+  });
+});
+
+describe('a stage saved on this phone and not yet sent', () => {
+  /** A downloaded record: its row and its cached details, as the pending list leaves them. */
+  async function downloaded(session: Session): Promise<number> {
+    const id = recordWithAccount(stand);
+    await seedPendingRow(id, {}, { isPendingCollectionDetailsLoaded: 1 });
+    const preview = await propertyPreviewFetch(id);
+    if (preview.status !== 'ok') throw new Error('The record could not be fetched');
+    await SharedHelper.addSharedPref(propKey(id), JSON.stringify(preview.value.reply));
+    expect(session.ui.openDialogs).toHaveLength(0);
+    return id;
+  }
+
+  async function storedRequest(id: number): Promise<string> {
+    const { rows } = await sql(
+      'SELECT basicInfoJsonEncodedDataForSync AS stored FROM pending_survey_basic_info WHERE propertyId = ?',
+      [id],
+    );
+    return Buffer.from(String(rows[0].stored), 'base64').toString('utf8');
+  }
+
+  async function okOn(session: Session, text: string): Promise<void> {
+    const dialog = await session.ui.waitForDialog(text);
+    dialog.spec.actions?.find((a) => a.label === 'OK')?.onPress(dialog);
+  }
+
+  /** Edits address, comment and bank, saves, and lets the sync fail as scripted. */
+  async function saveWithFailedSync(
+    session: Session,
+    id: number,
+    bank: 'branch' | 'post office',
+    failure: 'refuse' | 'drop',
+  ): Promise<void> {
+    const state = await openBasicInfo(session, id);
+    state.addressController.text = 'Ward 7, New Road';
+    state.commentsController.text = 'Moved after the flood';
+    state.onUpdateAccountTicked(true);
+    state.accountNumberController.text = '30055544433';
+    state.confirmAccountNumberController.text = '30055544433';
+    state.accountOwnerNameController.text = 'Sita Devi';
+    if (bank === 'branch') {
+      state.onBankTypeChosen('1');
+      state.onBankChosen(state.bankEntries[0]);
+      await state.branchLoading;
+      state.onBranchChosen(state.branchEntries.find((e) => e.value === 113)!);
+    } else state.onBankTypeChosen('2');
+    await state.onSavePressed();
+    await scriptNext(stand, { operation: 'PropertyDetailSave', action: failure, message: 'Try later' });
+    await okOn(session, SAVED_ASK_SYNC_TEXT);
+    await session.ui.waitFor(
+      () => visibleDialogs(session.ui).some(([title]) => title === 'Error!'),
+      'the error',
+    );
+    session.ui.press('OK');
+    await screenSettled(session.ui);
+  }
+
+  const saves = [
+    [
+      'branch',
+      'refuse',
+      {
+        bankTypeId: 1,
+        bankId: '11',
+        bankName: 'State Bank of Madhyavati',
+        branchId: '113',
+        branchName: 'Hatibagan - Old Market Branch',
+        ifscCode: 'STAT0001103',
+      },
+    ],
+    [
+      'post office',
+      'drop',
+      { bankTypeId: 2, bankId: null, bankName: null, branchId: null, branchName: null, ifscCode: null },
+    ],
+  ] as const;
+
+  it.each(saves)(
+    'an account at a %s, its sync failed (%s): the screen shows what was saved, and "Save & Sync" sends it as stored',
+    async (bank, failure, saved) => {
+      const session = await basicInfoPhone(stand);
+      const id = await downloaded(session);
+      const server = stand.state.records.get(id)!;
+      await saveWithFailedSync(session, id, bank, failure);
+      const before = await storedRequest(id);
+      // the server still holds its old values
+      expect(server.BeneficiaryAddress).not.toBe('Ward 7, New Road');
+
+      stand.state.log.length = 0;
+      const state = await openBasicInfo(session, id);
+      expect(state.addressController.text).toBe('Ward 7, New Road');
+      expect(state.commentsController.text).toBe('Moved after the flood');
+      expect(state.accountNumberText).toBe('30055544433');
+      expect(state.accountOwnerName).toBe('Sita Devi');
+      expect({
+        bankTypeId: state.bankTypeId,
+        bankId: state.bankId,
+        bankName: state.bankName,
+        branchId: state.branchId,
+        branchName: state.branchName,
+        ifscCode: state.ifscCode,
+      }).toEqual(saved);
+      expect(state.disabledSegments).toEqual([1, 2]);
+      // nothing is preset in place of the saved bank
+      expect(await received(stand)).not.toContain('BankBranchDataLoad');
+
+      stand.state.log.length = 0;
+      await state.onSavePressed();
+      await okOn(session, UPDATED_ASK_SYNC_TEXT);
+      await okOn(session, SYNCED_TEXT);
+      expect(await storedRequest(id)).toBe(before);
+      const [wire] = await sent(stand, { operation: 'PropertyDetailSave' });
+      expect(wire.body).toBe(before);
+      await screenSettled(session.ui);
+    },
+  );
+
+  it('a synced stage loads from the server as before', async () => {
+    const session = await basicInfoPhone(stand);
+    const id = await downloaded(session);
+    const state = await openBasicInfo(session, id);
+    state.commentsController.text = 'First visit';
+    await state.onSavePressed();
+    await okOn(session, SAVED_ASK_SYNC_TEXT);
+    await okOn(session, SYNCED_TEXT);
+    await screenSettled(session.ui);
+    // what the phone keeps of a sent stage is not what the form shows: the server's reply is
+    const kept = JSON.parse(await storedRequest(id));
+    kept.Body.BusinessData.General.BeneficiaryAddress = 'Only on the phone';
+    await sql(
+      'UPDATE pending_survey_basic_info SET basicInfoJsonEncodedDataForSync = ? WHERE propertyId = ?',
+      [Buffer.from(JSON.stringify(kept), 'utf8').toString('base64'), id],
+    );
+
+    const again = await openBasicInfo(session, id);
+    expect(again.addressController.text).toBe(stand.state.records.get(id)!.BeneficiaryAddress);
+    expect(again.commentsController.text).toBe('First visit');
+    expect(again.disabledSegments).toEqual([2]);
+    expect(visibleDialogs(session.ui)).toEqual([]);
+  });
+
+  it('a saved stage that cannot be read: the server values and "Error!" saying so', async () => {
+    const session = await basicInfoPhone(stand);
+    const id = await downloaded(session);
+    const address = stand.state.records.get(id)!.BeneficiaryAddress;
+    await saveWithFailedSync(session, id, 'post office', 'refuse');
+    await sql(
+      'UPDATE pending_survey_basic_info SET basicInfoJsonEncodedDataForSync = ? WHERE propertyId = ?',
+      [Buffer.from('{"Header":', 'utf8').toString('base64'), id],
+    );
+    const state = await openBasicInfo(session, id);
+    expect(state.addressController.text).toBe(address);
+    expect(visibleDialogs(session.ui)).toEqual([['Error!', STORED_BASIC_INFO_UNREADABLE_TEXT]]);
   });
 });

@@ -40,6 +40,7 @@ import {
   type TextFormField,
 } from './components/basicInfoForm';
 import { createNewBeneficiary, saveBasicInformation } from './components/basicInfoSave';
+import { readStoredBasicRequest, STORED_BASIC_INFO_UNREADABLE_TEXT } from './components/basicInfoSync';
 import { closeDialogAndOpenDashboard } from './components/dashboardMoves';
 import { closeTopDialog, printError, showErrorDialog } from './components/dialogHandlers';
 import {
@@ -65,6 +66,7 @@ import type { BuildContext, DialogContext } from './framework/ui';
 import { globals } from './globals';
 import { PendingSurveyBasicInformationDBHelper } from './localdatabase/dbhelper/PendingSurveyBasicInformationDBHelper';
 import { PendingSurveyDBHelper } from './localdatabase/dbhelper/PendingSurveyDBHelper';
+import type { DbRow } from './localdatabase/dbhelper/TableHelper';
 import type { BasicInfoFormValues } from './models/BasicInfoFormValues';
 import { type BranchEntry, bankBranchDataLoad } from './network/BankBranchDataLoad';
 import { locationDataLoadRequest } from './network/LocationDataLoad';
@@ -83,7 +85,7 @@ import {
 } from './network/PropertyDetailFetch';
 import { propertyPreviewFetch } from './network/PropertyPreviewFetch';
 import { businessData } from './network/ResponseEnvelope';
-import { idOf, isObject, type JsonObject, readOk } from './network/read';
+import { idOf, isObject, type JsonObject, objectAt, readOk } from './network/read';
 import { sendOperation } from './network/sendOperation';
 import type { ScreenName } from './screenNames';
 
@@ -325,10 +327,11 @@ export class _PendingBasicInfoSavePageState
       await this.forgetSubmittedRecord(context, id);
       return;
     }
-    // the step control and button follow the local row, whenever it answers
-    this.readStageRow(id).catch(printError);
+    // a stage saved here and not yet sent is what the form shows, not the server's older values
+    const unsent = await this.unsentGeneral(id);
+    if (!this.mounted) return;
     const data = businessData(reply) ?? {};
-    const general = isObject(data.General) ? data.General : {};
+    const general = unsent.general ?? (isObject(data.General) ? data.General : {});
     this.fillMasterLists(readRecordMasterLists(reply), general);
     this.guarded(() =>
       this.setState(() => {
@@ -365,8 +368,28 @@ export class _PendingBasicInfoSavePageState
       }),
     );
     this.setState(() => this.fillGeneral(general));
-    if (!Utils.nullChecker(this.accountNumber)) this.fillBankSummary(context, general);
+    if (unsent.general) this.fillSavedBank(general);
+    else if (!Utils.nullChecker(this.accountNumber)) this.fillBankSummary(context, general);
+    if (unsent.unreadable) this.callErrorDialog(STORED_BASIC_INFO_UNREADABLE_TEXT);
     await this.loadHoldState(context, id);
+  }
+
+  /**
+   * Reads the local row for the step control and the button; when it says the stage is saved
+   * and not synced, gives the General of the stored request, or says that it cannot be read.
+   */
+  private async unsentGeneral(id: number): Promise<{ general?: JsonObject; unreadable?: boolean }> {
+    try {
+      const row = await this.readStageRow(id);
+      if (!row || Number(row.isBasicInfoSaved) !== 1 || Number(row.isBasicInfoSynced) === 1) return {};
+      const stored = await readStoredBasicRequest(id);
+      if (stored === null) return {};
+      const general = objectAt(objectAt(objectAt(stored.request, 'Body'), 'BusinessData'), 'General');
+      return general ? { general } : { unreadable: true };
+    } catch (e) {
+      printError(e);
+      return {};
+    }
   }
 
   /** A fault in one group of the load is printed and skips the rest of that group only. */
@@ -390,10 +413,10 @@ export class _PendingBasicInfoSavePageState
     await move;
   }
 
-  private async readStageRow(id: number): Promise<void> {
+  private async readStageRow(id: number): Promise<DbRow | undefined> {
     const rows = await this.pendingSurveyRows.getByPropertyId(id);
     const row = rows[0];
-    if (!row) return;
+    if (!row) return undefined;
     this.setState(() => {
       if (Number(row.isBasicInfoSaved) !== 1) this.disabledSegments = [1, 2];
       else if (Number(row.isBasicInfoSynced) !== 1) this.disabledSegments = [1, 2];
@@ -401,6 +424,7 @@ export class _PendingBasicInfoSavePageState
       this.saveButtonTitle = 'Save & Sync Basic Information';
       this.saveButtonIcon = <Save sx={{ color: '#fff' }} />;
     });
+    return row;
   }
 
   private fillMasterLists(lists: RecordMasterLists, general: JsonObject): void {
@@ -463,6 +487,21 @@ export class _PendingBasicInfoSavePageState
       }
     });
     if (loadFirstBank) this.startBranchLoad(context, this.bankId as string);
+  }
+
+  /** The bank values exactly as the stage was saved: nothing is preset or loaded in their place. */
+  private fillSavedBank(g: JsonObject): void {
+    const textOrNull = (v: unknown) => (Utils.nullChecker(v) ? null : asText(v));
+    this.setState(() => {
+      if (!Utils.nullChecker(this.accountNumber)) this.accountNumberText = asText(this.accountNumber);
+      this.accountOwnerName = g.BeneficiaryAcctOwnerName ?? null;
+      this.ifscCode = g.BeneficiaryAcctIFSCCode ?? null;
+      this.branchName = g.BranchName ?? null;
+      this.bankTypeId = g.BeneficiaryBankTypeId ?? null;
+      this.bankId = textOrNull(g.BeneficiaryBankId);
+      this.branchId = textOrNull(g.BeneficiaryBankBranchId);
+      this.bankName = textOrNull(g.BeneficiaryBankName);
+    });
   }
 
   private async loadHoldState(context: BuildContext, id: number): Promise<void> {

@@ -6,13 +6,13 @@ import { QUESTIONS_UNREADABLE_TEXT } from './components/eligibilityAnswers';
 import {
   ASK_SYNC_TEXT,
   NO_DETAILS_AT_SAVE_TEXT,
-  RECORD_BUSY_TEXT,
   SAVE_FAILED_TEXT,
   SYNCED_TEXT,
   UNANSWERED_TEXT,
 } from './components/eligibilitySave';
 import { SharedHelper } from './components/SharedHelper';
 import { propKey } from './components/SharedKeys';
+import { RECORD_BUSY_TEXT } from './components/stageSaveGuard';
 import { decodeJsonColumn } from './localdatabase/dbhelper/encoding';
 import { NO_ERROR_MESSAGE } from './network/ResponseEnvelope';
 import type { JsonObject } from './network/read';

@@ -18,7 +18,6 @@ import { QUESTIONS_UNREADABLE_TEXT, readEligibilityQuestions } from './component
 import {
   ASK_SYNC_TEXT,
   NO_DETAILS_AT_SAVE_TEXT,
-  RECORD_BUSY_TEXT,
   SAVE_FAILED_TEXT,
   SYNCED_TEXT,
   saveEligibilityOf,
@@ -32,6 +31,7 @@ import { recordRunActive } from './components/recordRuns';
 import { SharedHelper } from './components/SharedHelper';
 import { propKey } from './components/SharedKeys';
 import { INVALID_TOKEN_TEXT, tokenOrSignOut } from './components/sessionToken';
+import { showStageSaveRefused } from './components/stageSaveGuard';
 import { showTransportError } from './components/transportError';
 import { Utils } from './components/Utils';
 import { FadeRoute } from './framework/Navigator';
@@ -214,12 +214,8 @@ export class _PendingEligibilitySavePageState extends State<PendingEligibilitySa
         });
         return;
       case 'busy':
-        context.ui.showDialog({
-          title: 'Warning!',
-          text: RECORD_BUSY_TEXT,
-          barrierDismissible: true,
-          actions: [{ label: 'OK', onPress: closeTopDialog }],
-        });
+      case 'submitted':
+        showStageSaveRefused(context, outcome.status, (m) => this.callErrorDialog(m));
         return;
       case 'noDetails':
         Utils.showErrorToast(NO_DETAILS_AT_SAVE_TEXT);

@@ -1,14 +1,35 @@
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
-import { APPLICATION_FORM_FOUR, DASHED_LINE, GEO_TAG_SLOTS, UPLOAD_ALL_TEXT } from './components/geoTagSave';
-import { CHOOSE_IMAGE_TITLE, PRESENT_LOCATION, PROPOSED_LOCATION } from './components/photoCapture';
+import {
+  AADHHAR_CARD,
+  APPLICATION_FORM_FOUR,
+  BANK_ACCOUNT,
+  BENEFICIARY_PHOTO,
+  DASHED_LINE,
+  GEO_TAG_SLOTS,
+  UPLOAD_ALL_TEXT,
+} from './components/geoTagSave';
+import {
+  CHOOSE_IMAGE_TITLE,
+  LOCATION_BLOCKED_TEXT,
+  NO_FIX_TEXT,
+  PRESENT_LOCATION,
+  PROPOSED_LOCATION,
+} from './components/photoCapture';
+import {
+  loadPhotoDrafts,
+  PHOTO_DRAFT_NOT_KEPT_TEXT,
+  PHOTO_DRAFTS_RESTORED_TEXT,
+} from './components/photoDrafts';
 import { SharedHelper } from './components/SharedHelper';
 import { rootContext } from './framework/ui';
 import { globals } from './globals';
 import { PendingSurveyDBHelper } from './localdatabase/dbhelper/PendingSurveyDBHelper';
 import { PendingSurveyGeoTagDocCollectDBHelper } from './localdatabase/dbhelper/PendingSurveyGeoTagDocCollectDBHelper';
+import { PhotoDraftDBHelper } from './localdatabase/dbhelper/PhotoDraftDBHelper';
+import { TableConfiguration } from './localdatabase/dbhelper/TableConfiguration';
 import {
   type _PendingGeoTagAndUploadPageState,
   LANDLESS_TEXT,
@@ -18,7 +39,7 @@ import {
   WAIT_FOR_LOCATION_TEXT,
 } from './PendingGeoTagAndUploadPage';
 import { platform } from './platform';
-import type { FakeLocation, FakePhotoPicker } from './platform/testPhotoPlatform';
+import type { FakeLocation, FakePermissions, FakePhotoPicker } from './platform/testPhotoPlatform';
 import { testJpeg } from './platform/testPhotoPlatform';
 import { basicInfoPhone, pendingRecordIds } from './testkit/basicInfo';
 import { seedPendingRow } from './testkit/pendingList';
@@ -317,6 +338,115 @@ describe('photographs and fixes', () => {
     await opened.screen.onSavePressed();
     expect(visibleDialogs(opened.session.ui)).toEqual([['Error!', UPLOAD_ALL_TEXT]]);
     expect(await geoRows(opened.propertyId)).toEqual([]);
+  });
+});
+
+describe('photographs not yet saved', () => {
+  const drafts = (propertyId: number) => loadPhotoDrafts({ kind: 'geoTag', propertyId });
+
+  it('come back with their fixes and a toast when the screen opens again; the stage is untouched; the save keeps them and leaves no draft', async () => {
+    const opened = await openGeoTag({ landless: 0 });
+    const { session, propertyId } = opened;
+    const rowBefore = await recordRow(propertyId);
+    const taken: Record<string, File> = {
+      [PRESENT_LOCATION]: await take(opened, PRESENT_LOCATION, { fix: PRESENT_FIX }),
+      [BENEFICIARY_PHOTO]: await take(opened, BENEFICIARY_PHOTO, { source: 'Gallery' }),
+      [AADHHAR_CARD]: await take(opened, AADHHAR_CARD, { source: 'Gallery' }),
+    };
+
+    // the page is dropped while the camera app is open: the app starts again on the same phone
+    TableConfiguration.resetForTests();
+    const screen = await reopen(opened);
+    expect(session.ui.toasts.map((t) => t.message)).toContain(PHOTO_DRAFTS_RESTORED_TEXT);
+    for (const [purpose, file] of Object.entries(taken)) {
+      expect(screen.base64Of(purpose), purpose).toBe(await base64(file));
+      expect(screen.view(purpose)).toMatchObject({ captureVisible: false, recaptureVisible: true });
+    }
+    expect([screen.presentLatitude, screen.presentLongitude]).toEqual([22.5726, 88]);
+    const markup = html(screen);
+    expect(markup).toContain('Present Loc. ~ Latitude: 22.5726 / Longitude: 88.0 </');
+    expect(markup.match(/Upload Image/g)).toHaveLength(5);
+    // nothing of the stage was written by the drafts
+    expect(await geoRows(propertyId)).toEqual([]);
+    expect(await recordRow(propertyId)).toEqual(rowBefore);
+
+    const rest = { ...opened, screen };
+    await take(rest, PROPOSED_LOCATION, { fix: PROPOSED_FIX });
+    const more: Record<string, File> = {};
+    for (const purpose of DOCUMENTS.filter((p) => !(p in taken))) {
+      more[purpose] = await take(rest, purpose, { source: 'Gallery' });
+    }
+    await saveAndWaitForPreview(rest);
+    session.ui.press('Sync later');
+    await session.ui.waitForMove('PendingSurveyPage');
+    const [row] = await geoRows(propertyId);
+    for (const slot of GEO_TAG_SLOTS) {
+      const file = taken[slot.purpose] ?? more[slot.purpose];
+      if (file) expect(row[slot.column], slot.purpose).toBe(await base64(file));
+    }
+    expect(row.presentLocLatEncodedData).toBe('22.5726');
+    expect((await drafts(propertyId)).size).toBe(0);
+  });
+
+  it('a photograph taken again over a saved stage comes back over the stored one', async () => {
+    const opened = await openGeoTag({ landless: 1 });
+    await fillAll(opened);
+    await saveAndWaitForPreview(opened);
+    opened.session.ui.press('Sync later');
+    const [saved] = await geoRows(opened.propertyId);
+    const screen = await reopen(opened);
+    const again = await take({ ...opened, screen }, BANK_ACCOUNT, { source: 'Gallery' });
+
+    const restored = await reopen(opened);
+    expect(restored.base64Of(BANK_ACCOUNT)).toBe(await base64(again));
+    expect(restored.base64Of(BANK_ACCOUNT)).not.toBe(saved.bankAccJsonEncodedData);
+    expect(restored.base64Of(AADHHAR_CARD)).toBe(saved.aadhaarImageEncodedData);
+    expect(await geoRows(opened.propertyId)).toEqual([saved]);
+  });
+
+  it('a site photograph whose fix is refused says so in place of the coordinates, and the save waits for a new one with its fix', async () => {
+    const opened = await openGeoTag({ landless: 1 });
+    const { session, screen } = opened;
+    const permissions = platform().permissions as FakePermissions;
+    permissions.states.location = 'denied';
+    permissions.answers = { location: 'denied' };
+    await take(opened, PRESENT_LOCATION);
+    expect(visibleDialogs(session.ui)).toEqual([['Error!', LOCATION_BLOCKED_TEXT]]);
+    session.ui.press('OK');
+    const markup = html(screen);
+    expect(markup).toContain(`Present Loc. ~ ${NO_FIX_TEXT} </`);
+    expect(markup).not.toContain('Latitude: 0.0');
+    expect(markup).not.toContain(WAIT_FOR_LOCATION_TEXT);
+    expect(markup).not.toContain(SYNC_TEXT);
+    expect(screen.locationReady()).toBe(false);
+    expect((await drafts(opened.propertyId)).get(PRESENT_LOCATION)).toMatchObject({ fixFailed: true });
+
+    // after a reload the slot still says so
+    const reopened = await reopen(opened);
+    expect(html(reopened)).toContain(`Present Loc. ~ ${NO_FIX_TEXT} </`);
+    expect(reopened.locationReady()).toBe(false);
+
+    permissions.answers = { location: 'granted' };
+    await take({ ...opened, screen: reopened }, PRESENT_LOCATION, { fix: PRESENT_FIX });
+    expect(html(reopened)).toContain('Present Loc. ~ Latitude: 22.5726 / Longitude: 88.0 </');
+    expect(reopened.locationReady()).toBe(true);
+  });
+
+  it('a store that cannot keep them says so in a toast; the screen saves as before', async () => {
+    const opened = await openGeoTag({ landless: 1 });
+    const put = vi.spyOn(PhotoDraftDBHelper.instance, 'put').mockRejectedValue(new Error('disk full'));
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const files = await fillAll(opened);
+      const toasts = opened.session.ui.toasts.filter((t) => t.message === PHOTO_DRAFT_NOT_KEPT_TEXT);
+      expect(toasts).toHaveLength(Object.keys(files).length);
+      await saveAndWaitForPreview(opened);
+      const [row] = await geoRows(opened.propertyId);
+      expect(row.brnfImageEncodedData).toBe(await base64(files[BENEFICIARY_PHOTO]));
+    } finally {
+      put.mockRestore();
+      printed.mockRestore();
+    }
   });
 });
 

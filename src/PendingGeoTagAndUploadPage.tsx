@@ -32,19 +32,22 @@ import {
   type GeoTagSlot,
   geoTagPreviewText,
   parseCoordinate,
-  RECORD_BUSY_TEXT,
   saveGeoTagRow,
 } from './components/geoTagSave';
 import { type SubmitRunOutcome, syncAndFinalSubmit } from './components/geoTagSubmit';
 import { LogoutHelper } from './components/LogoutHelper';
+import { openCoordinatesInMaps } from './components/maps';
 import { buildPendingSurveyPage, closeDialogAndOpenPendingSurvey } from './components/pendingSurveyMoves';
 import {
   type CaptureOutcome,
+  NO_FIX_TEXT,
   PhotoCapture,
   PRESENT_LOCATION,
   PROPOSED_LOCATION,
+  siteLabel,
 } from './components/photoCapture';
 import { SharedHelper } from './components/SharedHelper';
+import { showStageSaveRefused } from './components/stageSaveGuard';
 import { requestWithProgress } from './components/transportError';
 import { Utils } from './components/Utils';
 import { FadeRoute } from './framework/Navigator';
@@ -72,7 +75,7 @@ export const LANDLESS_TEXT = 'Landless: YES\nProposed Location with Image: Not R
 export const PREVIEW_TITLE = 'Preview & Final Submit!';
 export const ASK_SYNC_TEXT = 'Do you want to sync Geo Tag & upload data ?';
 export const ONE_HOUR_NOTE = 'Note: Please complete your pending synchronization before 1 hour.';
-export const NO_MAPS_TEXT = 'No maps app could be opened on this phone.';
+export { NO_MAPS_APP_TEXT as NO_MAPS_TEXT } from './components/maps';
 
 const BLUE = '#0000FF';
 
@@ -131,7 +134,11 @@ export class _PendingGeoTagAndUploadPageState extends State<PendingGeoTagAndUplo
   previewText = '';
   readonly geoTagDocCollectDbHelper = PendingSurveyGeoTagDocCollectDBHelper.instance;
   readonly pendingSurveyDbHelper = PendingSurveyDBHelper.instance;
-  readonly photos = new PhotoCapture(this, GEO_TAG_PHOTOS);
+  // Kept as drafts of the record this screen opened for, until the step's save keeps them for good.
+  readonly photos = new PhotoCapture(this, GEO_TAG_PHOTOS, () => {
+    const propertyId = this.pagePropertyId ?? integerOf(globals.currentPropertyId);
+    return propertyId === null ? null : { kind: 'geoTag', propertyId };
+  });
   private readonly views = new Map<string, SlotView>(
     GEO_TAG_SLOTS.map((s) => [
       s.purpose,
@@ -222,6 +229,12 @@ export class _PendingGeoTagAndUploadPageState extends State<PendingGeoTagAndUplo
     return this.landLessFlag === 0;
   }
 
+  /** A site photograph that the record needs was taken, and no fix will come for it. */
+  get siteFixFailed(): boolean {
+    if (this.photos.slot(PRESENT_LOCATION).fixFailed) return true;
+    return this.showsProposedCard && this.photos.slot(PROPOSED_LOCATION).fixFailed;
+  }
+
   /** Whether the main button shows: the fixes it needs are there, and the record's flag is 0 or 1. */
   locationReady(): boolean {
     if (this.presentLatitude === 0 || this.presentLongitude === 0) return false;
@@ -262,6 +275,16 @@ export class _PendingGeoTagAndUploadPageState extends State<PendingGeoTagAndUplo
       return;
     }
     this.pagePropertyId = propertyId;
+    // The photographs a dropped page left unsaved come back before anything else of the load.
+    const restored = await this.photos.restoreDrafts();
+    this.setState(() => {
+      for (const purpose of restored) {
+        const view = this.views.get(purpose);
+        if (!view) continue;
+        view.captureVisible = false;
+        view.recaptureVisible = true;
+      }
+    });
     const outcome = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
       propertyPreviewFetch(propertyId),
     );
@@ -390,12 +413,7 @@ export class _PendingGeoTagAndUploadPageState extends State<PendingGeoTagAndUplo
   /** A site's header band: its coordinates in the maps app, once they are there. */
   openInMaps(latitude: number | null, longitude: number | null): void {
     if (!latitude || !longitude) return;
-    this.context.ui
-      .openUrl(`geo:${latitude},${longitude}?q=${latitude},${longitude}`)
-      .then((opened) => {
-        if (!opened) Utils.showInfoToast(NO_MAPS_TEXT);
-      })
-      .catch(printError);
+    openCoordinatesInMaps(this.context, latitude, longitude);
   }
 
   // ---- the save ---------------------------------------------------------------------------
@@ -437,8 +455,8 @@ export class _PendingGeoTagAndUploadPageState extends State<PendingGeoTagAndUplo
 
   async _saveGeoTagAndDocCollect(model: PendingSurveyGeoTagDocCollectDBModel): Promise<void> {
     const saved = await saveGeoTagRow(model);
-    if (saved.status === 'busy') {
-      this.callErrorDialog(RECORD_BUSY_TEXT);
+    if (saved.status === 'busy' || saved.status === 'submitted') {
+      showStageSaveRefused(this.context, saved.status, (m) => this.callErrorDialog(m));
       return;
     }
     if (saved.status !== 'saved') {
@@ -526,13 +544,12 @@ export class _PendingGeoTagAndUploadPageState extends State<PendingGeoTagAndUplo
     const view = this.view(slot.purpose);
     let label = slot.label;
     let onHeader: (() => void) | undefined;
-    if (slot.purpose === PRESENT_LOCATION) {
-      const [lat, long] = [this.presentLatitude, this.presentLongitude];
-      label = `Present Loc. ~ Latitude: ${decimalText(lat)} / Longitude: ${decimalText(long)} `;
-      onHeader = () => this.openInMaps(lat, long);
-    } else if (slot.purpose === PROPOSED_LOCATION) {
-      const [lat, long] = [this.proposedLatitude ?? 0, this.proposedLongitude ?? 0];
-      label = `Proposed Loc. ~ Latitude: ${decimalText(lat)} / Longitude: ${decimalText(long)}`;
+    if (slot.purpose === PRESENT_LOCATION || slot.purpose === PROPOSED_LOCATION) {
+      const [lat, long] =
+        slot.purpose === PRESENT_LOCATION
+          ? [this.presentLatitude, this.presentLongitude]
+          : [this.proposedLatitude ?? 0, this.proposedLongitude ?? 0];
+      label = siteLabel(slot.purpose, decimalText(lat), decimalText(long), photo.fixFailed);
       onHeader = () => this.openInMaps(lat, long);
     }
     return (
@@ -632,8 +649,17 @@ export class _PendingGeoTagAndUploadPageState extends State<PendingGeoTagAndUplo
                 buttonCallback={() => void this.onSavePressed()}
               />
             ) : (
-              <Typography sx={{ textAlign: 'center', minHeight: 48, lineHeight: '48px' }}>
-                {WAIT_FOR_LOCATION_TEXT}
+              <Typography
+                sx={{
+                  minHeight: 48,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  textAlign: 'center',
+                }}
+              >
+                {/* nothing to wait for once a site photograph's fix has failed */}
+                {this.siteFixFailed ? NO_FIX_TEXT : WAIT_FOR_LOCATION_TEXT}
               </Typography>
             )}
             <Box sx={{ height: 400 }} />

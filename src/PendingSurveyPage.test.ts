@@ -4,13 +4,16 @@ import type { Backoffice } from '../backoffice/server';
 import { addRecords } from '../backoffice/testClient';
 import { SharedHelper } from './components/SharedHelper';
 import { propKey } from './components/SharedKeys';
+import { SIGN_IN_EXPIRED_TEXT } from './components/transportError';
+import { PropertyDetailsController } from './controllers/PropertyDetailsController';
 import type { DialogHandle } from './framework/ui';
 import { globals } from './globals';
 import { decodeJsonColumn } from './localdatabase/dbhelper/encoding';
 import { PendingSurveyDBHelper } from './localdatabase/dbhelper/PendingSurveyDBHelper';
+import { PendingSurveyModel } from './models/PendingSurveyModel';
 import { NO_RECORD_LIST_TEXT } from './network/PropertyDetailSearch';
 import {
-  type _PendingSurveyPageState,
+  _PendingSurveyPageState,
   CHOOSE_VILLAGE_TEXT,
   INVALID_TOKEN_TEXT,
   LIST_ITEM_READ,
@@ -20,6 +23,7 @@ import {
   STORE_FAILED_TEXT,
   SYNC_DONE_TEXT,
 } from './PendingSurveyPage';
+import { startSuperiorAudit } from './superiorchecking/superiorAuditStart';
 import {
   CMGC,
   DATA_YEAR,
@@ -35,6 +39,7 @@ import { screenSettled, visibleDialogs } from './testkit/screens';
 import {
   countRows,
   DEMO,
+  expireSignIn,
   received,
   type Session,
   scriptNext,
@@ -649,5 +654,129 @@ describe('the screen', () => {
     session.ui.press('OK');
     await session.ui.waitForMove('ChooseAccessLocationAndDataSourcePage');
     await screenSettled(session.ui);
+  });
+});
+
+describe('the list\'s "Error!" dialogs', () => {
+  /** Opens a list on stored rows of the village, so that no download runs on its own. */
+  async function storedList(
+    email: string,
+  ): Promise<{ session: Session; state: _PendingSurveyPageState; id: number }> {
+    const session = await listPhone(stand, email);
+    const id = serverIds({ stage: email === DEMO.superior ? 'notDone' : 'pending' })[0];
+    await seedPendingRow(id);
+    return { session, state: await openPendingList(session), id };
+  }
+
+  const cases: [string, () => Promise<Session>][] = [
+    [
+      'the village download dropped',
+      async () => {
+        const session = await listPhone(stand, DEMO.surveyor);
+        await scriptNext(stand, { operation: 'PropertyDetailSearch', action: 'drop' });
+        await openPendingList(session);
+        return session;
+      },
+    ],
+    [
+      'the village download not stored',
+      async () => {
+        const session = await listPhone(stand, DEMO.surveyor);
+        const [first] = serverIds({ stage: 'pending' });
+        await sql(
+          `CREATE TRIGGER refuse_first BEFORE INSERT ON pending_survey WHEN NEW.propertyId = ${first}` +
+            " BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+        );
+        await openPendingList(session);
+        return session;
+      },
+    ],
+    [
+      'an incomplete selection',
+      async () => {
+        const session = await listPhone(stand, DEMO.surveyor);
+        await SharedHelper.removeSharedPref('SharedLocationId');
+        await openPendingList(session);
+        return session;
+      },
+    ],
+    [
+      '"Sync In" dropped',
+      async () => {
+        const { session, state } = await storedList(DEMO.surveyor);
+        await scriptNext(stand, { operation: 'PropertyDetailSearch', action: 'drop' });
+        await state._downloadNewData();
+        return session;
+      },
+    ],
+    ...(['PropertyPreviewFetch', 'PropertySurveyImgFetch'] as const).flatMap(
+      (operation) =>
+        (['refuse', 'drop'] as const).map((action) => [
+          `the record download: ${operation} ${action === 'refuse' ? 'refused' : 'dropped'}`,
+          async () => {
+            const { session, state, id } = await storedList(DEMO.surveyor);
+            await scriptNext(stand, { operation, action, message: 'Not now' });
+            void PropertyDetailsController.getData(
+              id,
+              state.context,
+              PendingSurveyModel.fromItem({ PropertyId: id }),
+              0,
+            );
+            await PropertyDetailsController.download;
+            return session;
+          },
+        ]) as [string, () => Promise<Session>][],
+    ),
+    [
+      "the superior's record download: image list refused",
+      async () => {
+        const { session, state, id } = await storedList(DEMO.superior);
+        await scriptNext(stand, {
+          operation: 'PropertySurveyImgFetch',
+          action: 'refuse',
+          message: 'Not now',
+        });
+        void PropertyDetailsController.getData(
+          id,
+          state.context,
+          PendingSurveyModel.fromItem({ PropertyId: id }),
+          1,
+        );
+        await PropertyDetailsController.download;
+        return session;
+      },
+    ],
+    [
+      "a superior's audit start dropped",
+      async () => {
+        const { session, state, id } = await storedList(DEMO.superior);
+        await scriptNext(stand, { operation: 'PropertyLogList', action: 'drop' });
+        await startSuperiorAudit(state.context, id);
+        return session;
+      },
+    ],
+  ];
+
+  it.each(cases)('%s: a tap beside it closes it, and the list stays', async (_case, show) => {
+    const session = await show();
+    expect(visibleDialogs(session.ui).map(([title]) => title)).toEqual(['Error!']);
+    const moves = session.ui.moves.length;
+    session.ui.tapOutside();
+    await screenSettled(session.ui);
+    expect(session.ui.openDialogs).toHaveLength(0);
+    expect(session.ui.moves).toHaveLength(moves);
+    expect(session.ui.screen).toBeInstanceOf(_PendingSurveyPageState);
+  });
+
+  it('a sign-in the server no longer knows stays until its "OK", which signs out keeping the records', async () => {
+    const { session, state } = await storedList(DEMO.surveyor);
+    expireSignIn(session);
+    await state._downloadNewData();
+    expect(visibleDialogs(session.ui)).toEqual([['Error!', SIGN_IN_EXPIRED_TEXT]]);
+    session.ui.tapOutside();
+    expect(visibleDialogs(session.ui)).toEqual([['Error!', SIGN_IN_EXPIRED_TEXT]]);
+    session.ui.press('OK');
+    await session.ui.waitForMove('WelcomePage');
+    expect(await countRows('pending_survey')).toBe(1);
   });
 });

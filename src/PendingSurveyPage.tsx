@@ -9,14 +9,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { PendingSurveyAdapter, PendingSurveyCard, StageIcon } from './adapter/PendingSurveyAdapter';
 import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { DialogMenu } from './commonwidget/DialogMenu';
 import { DoneSwitch } from './commonwidget/DoneSwitch';
 import { GradientBackground } from './commonwidget/GradientBackground';
 import { TextEditingController } from './commonwidget/TextEditingController';
+import { VirtualList } from './commonwidget/VirtualList';
 import { buildDashboardPage, closeDialogAndOpenDashboard } from './components/dashboardMoves';
 import {
   closeDialogWithFalse,
@@ -24,12 +24,11 @@ import {
   printError,
   showErrorDialog,
 } from './components/dialogHandlers';
-import { logoutKeepingRecords } from './components/LogoutHelper';
 import { ProgressDialogCall } from './components/ProgressDialogCall';
-import { closeDialogAndOpenPendingSurvey, toMenuEntry } from './components/pendingSurveyMoves';
+import { closeDialogAndOpenPendingSurvey, LIST_DIALOG, toMenuEntry } from './components/pendingSurveyMoves';
 import { SharedHelper } from './components/SharedHelper';
 import { INVALID_TOKEN_TEXT, tokenOrSignOut } from './components/sessionToken';
-import { isDeadSignIn, requestWithProgress, transportMessage } from './components/transportError';
+import { requestWithProgress, showTransportError } from './components/transportError';
 import { Utils } from './components/Utils';
 import { afterNextPaint } from './framework/frames';
 import { FadeRoute } from './framework/Navigator';
@@ -274,6 +273,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
     if (selection === null || globals.selectedDataSourceId === null) {
       // neither a list nor a download can be had for an incomplete choice
       showErrorDialog(this.context, SELECTION_MISSING_TEXT, {
+        ...LIST_DIALOG,
         onOk: (dialog) => {
           dialog.close();
           FadeRoute.to(dialog, 'ChooseAccessLocationAndDataSourcePage', 500).catch(printError);
@@ -402,7 +402,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
   }
 
   private showStoreFailed(context: BuildContext): void {
-    showErrorDialog(context, STORE_FAILED_TEXT);
+    showErrorDialog(context, STORE_FAILED_TEXT, LIST_DIALOG);
   }
 
   /** The list download of the selection; a download that stored rows reopens the list. */
@@ -428,11 +428,13 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
       progress.dismiss(context);
     }
     if (outcome.status === 'transport') {
-      printError(outcome.error);
-      // a failed load leads where its refusal leads, but a dead sign-in signs out
-      showErrorDialog(context, transportMessage(outcome.error), {
-        onOk: isDeadSignIn(outcome.error) ? logoutKeepingRecords : closeDialogAndOpenDashboard,
-      });
+      // a failed load leads where its refusal leads
+      showTransportError(
+        context,
+        outcome.error,
+        (dialog) => void closeDialogAndOpenDashboard(dialog),
+        LIST_DIALOG,
+      );
       return;
     }
     if (outcome.status === 'refused') {
@@ -480,8 +482,12 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
       const token = await tokenOrSignOut(context);
       if (token === null) return;
       const selection = await this.readDownloadSelection(token);
-      const outcome = await requestWithProgress(context, 'Please wait!', LOADING_TEXT, () =>
-        propertyDetailSearch(selection.search, { kind: 'syncIn', listMode: this.listMode }),
+      const outcome = await requestWithProgress(
+        context,
+        'Please wait!',
+        LOADING_TEXT,
+        () => propertyDetailSearch(selection.search, { kind: 'syncIn', listMode: this.listMode }),
+        LIST_DIALOG,
       );
       if (outcome.status === 'transport') return;
       if (outcome.status === 'refused') {
@@ -521,7 +527,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
         await this.table.deleteWithoutLocalWork();
       } catch (e) {
         printError(e);
-        showErrorDialog(this.context, RELOAD_FAILED_TEXT);
+        showErrorDialog(this.context, RELOAD_FAILED_TEXT, LIST_DIALOG);
         return;
       }
       await this.getServerData(this.context);
@@ -950,23 +956,13 @@ function PendingListPanel({
   context: BuildContext;
   roomForButton: boolean;
 }): ReactNode {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 200,
-    overscan: 4,
-    gap: CARD_GAP,
-    paddingStart: CARD_GAP,
-    paddingEnd: roomForButton ? 88 : CARD_GAP,
-    // drawn before the panel is measured (and in tests without a page)
-    initialRect: { width: 360, height: 640 },
-  });
   return (
-    <Box
-      ref={scroller}
-      role="list"
-      aria-label="Pending records"
+    <VirtualList
+      count={rows.length}
+      ariaLabel="Pending records"
+      gap={CARD_GAP}
+      paddingStart={CARD_GAP}
+      paddingEnd={roomForButton ? 88 : CARD_GAP}
       sx={{
         flex: 1,
         minHeight: 0,
@@ -974,27 +970,13 @@ function PendingListPanel({
         px: 1.5,
         borderRadius: 3,
         backgroundColor: 'rgba(255, 255, 255, 0.72)',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
       }}
-    >
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            role="listitem"
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <PendingSurveyCard
-              adapter={new PendingSurveyAdapter(rows, item.index, showStageTicks, listMode)}
-              context={context}
-            />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+      renderItem={(index) => (
+        <PendingSurveyCard
+          adapter={new PendingSurveyAdapter(rows, index, showStageTicks, listMode)}
+          context={context}
+        />
+      )}
+    />
   );
 }

@@ -24,4 +24,10 @@ export const globals = {
   currentOldReferenceId: null as unknown,
   /** The running superior audit's log entry on the server. */
   currentPropertyLogId: 0,
+  /** The task that the second and final survey works on: all four written together from the confirmed task row. */
+  currentTaskPropertyId: null as string | number | null,
+  currentTaskMilestoneName: null as string | number | null,
+  /** As received, untrimmed: the survey screen tells a second from a final survey by it. */
+  currentTaskBaseStatusCode: null as string | number | null,
+  currentTaskBaseStatus: null as string | number | null,
 };

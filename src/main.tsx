@@ -11,7 +11,7 @@ import { BrowserDevice } from './platform/device';
 import { FetchHttpClient } from './platform/http';
 import { BrowserLocation } from './platform/location';
 import { BrowserPermissions } from './platform/permissions';
-import { BrowserPhotoPicker } from './platform/photos';
+import { BrowserPhotoPicker, BrowserPictureCodec } from './platform/photos';
 import { IndexedDbPreferences, LoadingPreferences } from './platform/preferences';
 import { WebCryptoSecureStore } from './platform/secureStore';
 import { createBrowserSqlEngine } from './platform/sqlite/browserSql';
@@ -76,6 +76,7 @@ async function main(): Promise<void> {
     photos: new BrowserPhotoPicker(),
     permissions: new BrowserPermissions(),
     location: new BrowserLocation(),
+    pictures: new BrowserPictureCodec(),
   });
   const ui = new BrowserUi();
   setUi(ui);

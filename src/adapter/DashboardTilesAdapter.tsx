@@ -75,6 +75,10 @@ export class _DashboardTilesAdapterState extends State<DashboardTilesAdapter> {
           if (!(await prerequisitesMet(context))) return;
           await FadeRoute.to(context, 'SuccessfullySyncedPendingDataPage', 500);
           return;
+        case 'Bulk Upload':
+          if (!(await prerequisitesMet(context))) return;
+          await FadeRoute.to(context, 'BulkSyncAndFinalUploadPage', 500);
+          return;
         case 'Settings':
           await FadeRoute.to(context, 'SettingsPage', 500);
           return;

@@ -247,6 +247,7 @@ describe('a sign-out that cannot finish', () => {
     const silentOnLogout: HttpClient = {
       post: (url, headers, body) =>
         url.endsWith('api/logout') ? new Promise(() => {}) : network.post(url, headers, body),
+      get: (url, limits) => network.get(url, limits),
     };
     platform.http = silentOnLogout;
     // only the app's timers: the stand-in is not asked anything meanwhile

@@ -25,6 +25,15 @@ describe('ProgressDialogCall', () => {
     expect(html.indexOf('Please wait!')).toBeLessThan(html.indexOf('Data loading....'));
   });
 
+  it('a long step tells how far it got: the open dialog shows its new message', () => {
+    const progress = new ProgressDialogCall(rootContext, 'Synchronization', '0 of 2 records done');
+    progress.show(rootContext);
+    progress.setMessage('1 of 2 records done');
+    const dialog = ui.topDialog()!;
+    expect(progress.message).toBe('1 of 2 records done');
+    expect(renderToString(dialog.spec.body!(dialog))).toContain('1 of 2 records done');
+  });
+
   it('stays open on a tap outside and closes on the back key', async () => {
     const progress = new ProgressDialogCall(rootContext, 'Please wait!', 'Loading....');
     progress.show(rootContext);

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import type { BuildContext, DialogHandle, DialogSpec } from '../framework/ui';
 
 /**
@@ -10,13 +10,14 @@ import type { BuildContext, DialogHandle, DialogSpec } from '../framework/ui';
  */
 export class ProgressDialogCall {
   readonly heading: string;
-  readonly message: string;
+  private text: string;
   private readonly spec: DialogSpec;
   private handle: DialogHandle | null = null;
+  private readonly listeners = new Set<() => void>();
 
   constructor(_context: BuildContext, heading: string, message: string) {
     this.heading = heading;
-    this.message = message;
+    this.text = message;
     this.spec = {
       kind: 'progress',
       text: heading,
@@ -24,6 +25,21 @@ export class ProgressDialogCall {
       body: () => this.build(),
     };
   }
+
+  get message(): string {
+    return this.text;
+  }
+
+  /** A long step tells how far it got; the open dialog shows the new text at once. */
+  setMessage(message: string): void {
+    this.text = message;
+    for (const listener of this.listeners) listener();
+  }
+
+  private readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
   get isOpen(): boolean {
     return this.handle?.isOpen ?? false;
@@ -58,19 +74,30 @@ export class ProgressDialogCall {
   }
 
   _getText(): ReactNode {
-    return (
-      <Typography
-        sx={{
-          fontSize: 12,
-          textAlign: 'center',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {this.message}
-      </Typography>
-    );
+    return <ProgressMessage subscribe={this.subscribe} read={() => this.text} />;
   }
+}
+
+function ProgressMessage({
+  subscribe,
+  read,
+}: {
+  subscribe: (listener: () => void) => () => void;
+  read: () => string;
+}): ReactNode {
+  const message = useSyncExternalStore(subscribe, read, read);
+  return (
+    <Typography
+      sx={{
+        fontSize: 12,
+        textAlign: 'center',
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {message}
+    </Typography>
+  );
 }

@@ -32,9 +32,10 @@ import { type AroundRequest, syncBasicInformationOf } from './basicInfoSync';
 import { printError, showWarningDialog } from './dialogHandlers';
 import { ProgressDialogCall } from './ProgressDialogCall';
 import { closeDialogAndOpenPendingSurvey } from './pendingSurveyMoves';
-import { whenRecordRunsEnd } from './recordRuns';
+import { recordRunActive } from './recordRuns';
 import { SharedHelper } from './SharedHelper';
 import { imgPropKey, propKey } from './SharedKeys';
+import { showStageSaveRefused, stageSaveGuard } from './stageSaveGuard';
 import { showTransportError } from './transportError';
 import { Utils } from './Utils';
 
@@ -111,6 +112,13 @@ async function saveExisting(screen: BasicInfoSaveHost, values: BasicInfoFormValu
     screen.callErrorDialog(SAVE_FAILED_TEXT);
     return;
   }
+  // before the details: a submitted record's cache is gone, and that is not what to say
+  const guard = await stageSaveGuard(propertyId);
+  if (guard.status !== 'open') {
+    showStageSaveRefused(screen.context, guard.status, (m) => screen.callErrorDialog(m));
+    return;
+  }
+  const recordRowId = guard.recordRowId;
   const propText = await SharedHelper.fetchSharedPref(propKey(propertyId));
   const prefs = await savePrefs();
   const general = cachedGeneral(propText);
@@ -122,12 +130,14 @@ async function saveExisting(screen: BasicInfoSaveHost, values: BasicInfoFormValu
   const envelopeText = JSON.stringify(request);
   const summaryText = JSON.stringify(existingRecordSummary(propertyId, values));
 
-  // a sync of this record still on its way would mark these edits as sent
-  await whenRecordRunsEnd(propertyId);
   const basics = PendingSurveyBasicInformationDBHelper.instance;
   const pending = PendingSurveyDBHelper.instance;
   const basicRowId = firstRowId(await basics.getByPropertyId(propertyId));
-  const recordRowId = firstRowId(await pending.getByPropertyId(propertyId));
+  // a send that started meanwhile would mark these edits as sent
+  if (recordRunActive(propertyId)) {
+    showStageSaveRefused(screen.context, 'busy', (m) => screen.callErrorDialog(m));
+    return;
+  }
 
   if (basicRowId !== null) {
     const writes: SqlStatement[] = [

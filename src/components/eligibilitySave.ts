@@ -14,6 +14,7 @@ import { eligibilityCollectionOf, QUESTIONS_UNREADABLE_TEXT } from './eligibilit
 import { recordRunActive, trackRecordRun } from './recordRuns';
 import { SharedHelper } from './SharedHelper';
 import { propKey } from './SharedKeys';
+import { stageSaveGuard } from './stageSaveGuard';
 import { Utils } from './Utils';
 
 export const UNANSWERED_TEXT =
@@ -22,8 +23,6 @@ export const NO_DETAILS_AT_SAVE_TEXT = 'Please change the checkbox first';
 export const SAVE_FAILED_TEXT = 'Problem to save Eligibility';
 export const ASK_SYNC_TEXT = 'Do you want to sync Eligibility data ?';
 export const SYNCED_TEXT = 'Eligibility information synced successfully.';
-export const RECORD_BUSY_TEXT =
-  'This record is being sent to the server. Please wait until that ends, then save again.';
 export const NO_STORED_ANSWERS_TEXT =
   'The eligibility answers of this record are not saved on this phone. Please save them first.';
 export const STORED_ANSWERS_UNREADABLE_TEXT =
@@ -39,7 +38,7 @@ export function allAnswered(questions: readonly ElegibilityCollectionModel[]): b
 /** How a save ended, for the screen to show. */
 export type EligibilitySaveOutcome =
   | { status: 'saved'; askSync: boolean }
-  | { status: 'unanswered' | 'busy' | 'noDetails' | 'failed' }
+  | { status: 'unanswered' | 'busy' | 'submitted' | 'noDetails' | 'failed' }
   | { status: 'unreadable'; message: string };
 
 /**
@@ -51,8 +50,8 @@ export async function saveEligibilityOf(
   questions: readonly ElegibilityCollectionModel[],
 ): Promise<EligibilitySaveOutcome> {
   if (!allAnswered(questions)) return { status: 'unanswered' };
-  // a send on its way would mark these answers as synced
-  if (recordRunActive(propertyId)) return { status: 'busy' };
+  const guard = await stageSaveGuard(propertyId);
+  if (guard.status !== 'open') return guard;
   const stored = await SharedHelper.fetchSharedPref(propKey(propertyId));
   if (Utils.nullChecker(stored)) return { status: 'noDetails' };
   const collection = eligibilityCollectionOf(parseStored(stored));
@@ -62,9 +61,10 @@ export async function saveEligibilityOf(
   const answers = PendingSurveyEligibilityDBHelper.instance;
   const pending = PendingSurveyDBHelper.instance;
   const oldRowId = firstRowId(await answers.getByPropertyId(propertyId));
-  const recordRowId = firstRowId(await pending.getByPropertyId(propertyId));
+  const recordRowId = guard.recordRowId;
   // the stage's flags live on the record's row: without it the answers would be found by nobody
   if (recordRowId === null) return { status: 'failed' };
+  // a send that started meanwhile would mark these answers as synced
   if (recordRunActive(propertyId)) return { status: 'busy' };
   const writes: SqlStatement[] = [];
   if (oldRowId !== null) writes.push(answers.deleteNoteByIdStatement(oldRowId));
@@ -97,7 +97,7 @@ const direct: AroundRequest = (send) => send();
 
 /**
  * Sends the record's stored answers, exactly as saved, and on success marks the stage synced
- * (both tables, one transaction). Needs no screen; saves of the record wait until it ends.
+ * (both tables, one transaction). Needs no screen; saves of the record are refused until it ends.
  */
 export function syncEligibilityOf(
   propertyId: number,

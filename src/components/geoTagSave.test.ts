@@ -24,6 +24,7 @@ import {
   UPLOAD_ALL_TEXT,
 } from './geoTagSave';
 import { PRESENT_LOCATION, PROPOSED_LOCATION } from './photoCapture';
+import { type DraftOwner, loadPhotoDrafts, savePhotoDraft } from './photoDrafts';
 import { trackRecordRun } from './recordRuns';
 
 // each picture names its slot, so a swapped column shows at once
@@ -243,6 +244,31 @@ describe('the geo-tag row replaced in one transaction', () => {
     expect(rows[0]).toMatchObject({ presentLocLatEncodedData: '23.25', isSync: 0 });
     expect(rows[0].id).not.toBe(firstId);
     expect(await recordFlags()).toMatchObject({ saved: 1, synced: 0 });
+  });
+
+  it("a save removes the step's photograph drafts with it; a failed one keeps them, and the audit's stay", async () => {
+    const owners: DraftOwner[] = [
+      { kind: 'geoTag', propertyId: 41 },
+      { kind: 'audit', propertyId: 41 },
+    ];
+    for (const owner of owners) {
+      await savePhotoDraft(owner, BENEFICIARY_PHOTO, {
+        base64: 'AAAA',
+        latitude: null,
+        longitude: null,
+        fixFailed: false,
+      });
+    }
+    const counts = () => Promise.all(owners.map(async (o) => (await loadPhotoDrafts(o)).size));
+    await sql(
+      `CREATE TRIGGER full_disk BEFORE INSERT ON pending_survey_geo_tag_doc_collect
+       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    expect(await saveGeoTagRow(modelOf())).toEqual({ status: 'failed' });
+    expect(await counts()).toEqual([1, 1]);
+    await sql('DROP TRIGGER full_disk');
+    expect(await saveGeoTagRow(modelOf())).toEqual({ status: 'saved', replaced: false });
+    expect(await counts()).toEqual([0, 1]);
   });
 
   it('a failed insert keeps the earlier row and the flags as they were', async () => {

@@ -8,9 +8,10 @@ import {
 import { isObject, type JsonObject } from '../network/read';
 import type { SqlStatement } from '../platform/types';
 import { printError } from './dialogHandlers';
-import { RECORD_BUSY_TEXT } from './eligibilitySave';
 import { type PhotoCaptureSettings, PRESENT_LOCATION, PROPOSED_LOCATION } from './photoCapture';
+import { removePhotoDraftsStatement } from './photoDrafts';
 import { recordRunActive } from './recordRuns';
+import { stageSaveGuard } from './stageSaveGuard';
 import { Utils } from './Utils';
 
 export const BENEFICIARY_PHOTO = 'BENEFICIARY PHOTO';
@@ -202,29 +203,29 @@ export function checkGeoTag(v: GeoTagValues): GeoTagCheck {
 
 export type GeoTagSaveOutcome =
   | { status: 'saved'; replaced: boolean }
-  /** a send of this record is on its way: nothing was written */
-  | { status: 'busy' }
+  /** a send of this record is on its way, or the record is submitted: nothing was written */
+  | { status: 'busy' | 'submitted' }
   | { status: 'failed' };
-
-export { RECORD_BUSY_TEXT };
 
 /**
  * Replaces the record's geo-tag row and marks the stage saved and not synced, all in one
- * transaction: a failed insert keeps the earlier row and its flags. Nothing is written while a
- * send of any stage of the record is on its way, so its success cannot mark these pictures as sent.
+ * transaction: a failed insert keeps the earlier row and its flags. Nothing is written for a
+ * submitted record, nor while a send of any stage of the record is on its way, so its success
+ * cannot mark these pictures as sent.
  */
 export async function saveGeoTagRow(model: PendingSurveyGeoTagDocCollectDBModel): Promise<GeoTagSaveOutcome> {
   const propertyId = model.propertyId;
   if (propertyId === null) return { status: 'failed' };
   try {
-    // a send on its way would mark these pictures as synced
-    if (recordRunActive(propertyId)) return { status: 'busy' };
+    const guard = await stageSaveGuard(propertyId);
+    if (guard.status !== 'open') return guard;
     const geoTag = PendingSurveyGeoTagDocCollectDBHelper.instance;
     const pending = PendingSurveyDBHelper.instance;
     const oldRowId = firstRowId(await geoTag.getIdByPropertyId(propertyId));
     // the stage's flags live on the record's row: without it nobody would find the pictures
-    const recordRowId = firstRowId(await pending.getByPropertyId(propertyId));
+    const recordRowId = guard.recordRowId;
     if (recordRowId === null) return { status: 'failed' };
+    // a send that started meanwhile would mark these pictures as synced
     if (recordRunActive(propertyId)) return { status: 'busy' };
     const writes: SqlStatement[] = [];
     if (oldRowId !== null) writes.push(geoTag.deleteNoteByIdStatement(oldRowId));
@@ -234,6 +235,8 @@ export async function saveGeoTagRow(model: PendingSurveyGeoTagDocCollectDBModel)
       pending.geoTagDocCollSavedStatement(recordRowId),
       pending.updatedAtStatement(recordRowId),
       pending.geoTagDocCollUnsyncedStatement(recordRowId),
+      // the photographs are in the row now: their drafts must not come back over it
+      removePhotoDraftsStatement({ kind: 'geoTag', propertyId }),
     );
     const results = await geoTag.writeInOneTransaction(writes);
     if (!(results[insertAt].lastInsertRowid > 0)) return { status: 'failed' };

@@ -1,20 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../../backoffice/server';
-import type { LoggedRequest } from '../../backoffice/state';
 import { planUploads, requests, script } from '../../backoffice/testClient';
 import type { UploadPlan } from '../../backoffice/uploadOps';
 import { rootContext } from '../framework/ui';
-import { PendingSurveyGeoTagDocCollectDBHelper } from '../localdatabase/dbhelper/PendingSurveyGeoTagDocCollectDBHelper';
 import { PendingSurveyGeoTagDocCollectDBModel } from '../localdatabase/dbmodels/PendingSurveyGeoTagDocCollectDBModel';
 import { withSchemeAndYear } from '../network/ProcessLocationSave';
-import { propertyPreviewFetch } from '../network/PropertyPreviewFetch';
-import { propertySurveyImgFetch } from '../network/PropertySurveyImgFetch';
 import type { JsonObject } from '../network/read';
-import { testJpegBytes } from '../platform/testPhotoPlatform';
-import { basicInfoPhone, pendingRecordIds } from '../testkit/basicInfo';
-import { DATA_YEAR, type RowFlags, SCHEME, seedPendingRow } from '../testkit/pendingList';
+import { pendingRecordIds } from '../testkit/basicInfo';
+import { DATA_YEAR, SCHEME } from '../testkit/pendingList';
+import {
+  PICTURE_COLUMNS,
+  type ReadyRecord,
+  type ReadyRecordOptions,
+  readyRecord,
+  storedPicture,
+} from '../testkit/readyRecord';
 import { nextTurn, screenSettled, visibleDialogs } from '../testkit/screens';
 import { type Session, sql, startStandIn } from '../testkit/signedInSession';
+import { envelopeOf, formField } from '../testkit/wire';
 import { saveGeoTagRow } from './geoTagSave';
 import {
   DOCUMENT_SLOTS,
@@ -28,6 +31,7 @@ import {
   SUBMITTED_TEXT,
   syncAndFinalSubmit,
 } from './geoTagSubmit';
+import { type DraftOwner, loadPhotoDrafts, savePhotoDraft } from './photoDrafts';
 import { SharedHelper } from './SharedHelper';
 import { imgPropKey, propKey } from './SharedKeys';
 
@@ -39,100 +43,18 @@ afterAll(async () => {
   await stand?.close();
 });
 
-const COLUMNS = DOCUMENT_SLOTS.map((s) => s.column);
-const picture = (column: string) => Buffer.from(testJpegBytes(column)).toString('base64');
+const COLUMNS = PICTURE_COLUMNS;
+const picture = storedPicture;
 
-interface SubmitRecord {
-  session: Session;
-  id: number;
-  /** The cached record reply and image list, as stored. */
-  reply: JsonObject;
-  imageList: JsonObject[];
-}
-
-interface RecordOptions {
-  landless?: boolean;
-  flags?: RowFlags;
-  /** Changes the cached reply or the image list before they are stored. */
-  editReply?: (reply: JsonObject) => void;
-  imageList?: (list: JsonObject[]) => unknown;
-  /** Stored columns of the geo-tag row over the defaults (page 4 blank). */
-  row?: Partial<Record<string, string>>;
-}
+type SubmitRecord = ReadyRecord & { session: Session };
+type RecordOptions = ReadyRecordOptions;
 
 /**
  * A surveyor's phone with a downloaded record whose three stages are saved (the earlier two
  * synced): its caches, its list row and a geo-tag row. The stand-in's log starts empty.
  */
-async function submitRecord(options: RecordOptions = {}): Promise<SubmitRecord> {
-  const session = await basicInfoPhone(stand);
-  const landless = options.landless ? 1 : 0;
-  const id = pendingRecordIds(stand).find((i) => stand.state.records.get(i)?.LandLessFlag === landless);
-  if (id === undefined) throw new Error(`No pending record with LandLessFlag ${landless}`);
-  const preview = await propertyPreviewFetch(id);
-  const images = await propertySurveyImgFetch(id);
-  if (preview.status !== 'ok' || images.status !== 'ok') throw new Error(`No details of ${id}`);
-  const reply = preview.value.reply as JsonObject;
-  options.editReply?.(reply);
-  let imageList = images.value as JsonObject[];
-  const edited = options.imageList?.(imageList);
-  await SharedHelper.addSharedPref(propKey(id), JSON.stringify(reply));
-  await SharedHelper.addSharedPref(
-    imgPropKey(id),
-    typeof edited === 'string' ? edited : JSON.stringify(edited ?? imageList),
-  );
-  if (Array.isArray(edited)) imageList = edited;
-  await seedPendingRow(
-    id,
-    {},
-    {
-      isPendingCollectionDetailsLoaded: 1,
-      isBasicInfoSaved: 1,
-      isBasicInfoSynced: 1,
-      isEligibilitySaved: 1,
-      isEligibilitySynced: 1,
-      isGeoTagDocCollectSaved: 1,
-      ...options.flags,
-    },
-  );
-  await sql('INSERT INTO pending_survey_basic_info (propertyId, basicInfoJsonEncodedData) VALUES (?, ?)', [
-    id,
-    'e30=',
-  ]);
-  await sql('INSERT INTO pending_survey_eligibility (propertyId, eligibilityJsonEncodedData) VALUES (?, ?)', [
-    id,
-    'W10=',
-  ]);
-  const fields = Object.fromEntries(COLUMNS.map((c) => [c, picture(c)]));
-  await PendingSurveyGeoTagDocCollectDBHelper.instance.insert(
-    new PendingSurveyGeoTagDocCollectDBModel({
-      propertyId: id,
-      presentLocLatEncodedData: '22.5726',
-      presentLocLongEncodedData: '88.0',
-      proposedLocLatEncodedData: landless ? 'null' : '22.5801',
-      proposedLocLongEncodedData: landless ? 'null' : '88.3702',
-      ...fields,
-      proposedLocImageEncodedData: landless ? '' : fields.proposedLocImageEncodedData,
-      applicationFormFourJsonEncodedData: '',
-      ...options.row,
-    } as never),
-  );
-  stand.state.log.length = 0;
-  return { session, id, reply, imageList };
-}
-
-/** The one text field of an upload form. */
-function formField(request: LoggedRequest): string {
-  const boundary = /boundary=("?)([^";]+)\1/.exec(request.headers['content-type'])?.[2];
-  const [, piece] = request.body.split(`--${boundary}`);
-  const [head, ...rest] = piece.replace(/^\r\n/, '').split('\r\n\r\n');
-  expect(head).toBe('Content-Disposition: form-data; name="BusinessData"');
-  return rest.join('\r\n\r\n').replace(/\r\n$/, '');
-}
-
-/** The envelope of a logged request, JSON or form. */
-function envelopeOf(request: LoggedRequest): JsonObject {
-  return JSON.parse(request.path === '/api/fileupload' ? formField(request) : request.body);
+function submitRecord(options: RecordOptions = {}): Promise<SubmitRecord> {
+  return readyRecord(stand, options);
 }
 
 /** Each request as its operation, an upload with the description of its "ObjectId". */
@@ -145,6 +67,28 @@ async function operations(record?: SubmitRecord): Promise<string[]> {
     const entry = record?.imageList.find((e) => e.PropertySurveyImgId === objectId);
     return `ImageInfoSave ${entry?.DocDescription ?? objectId}`;
   });
+}
+
+/** Photographs of the record taken on its screens and not saved there: one on each, one of another record. */
+async function leaveDrafts(id: number): Promise<DraftOwner[]> {
+  const owners: DraftOwner[] = [
+    { kind: 'geoTag', propertyId: id },
+    { kind: 'audit', propertyId: id },
+    { kind: 'geoTag', propertyId: id + 1 },
+  ];
+  for (const owner of owners) {
+    await savePhotoDraft(owner, 'PRESENT LOCATION', {
+      base64: 'AAAA',
+      latitude: 1,
+      longitude: 2,
+      fixFailed: false,
+    });
+  }
+  return owners;
+}
+
+async function draftCounts(owners: DraftOwner[]): Promise<number[]> {
+  return Promise.all(owners.map(async (o) => (await loadPhotoDrafts(o)).size));
 }
 
 async function flagsOf(id: number) {
@@ -200,8 +144,11 @@ describe('a record with a proposed site, on the wire', () => {
   it('sends both locations, one upload per slot of the list, then the submission; the record leaves the phone', async () => {
     const record = await submitRecord();
     const { id, session } = record;
+    const drafts = await leaveDrafts(id);
     const outcome = await syncAndFinalSubmit(rootContext, id, true);
     expect(outcome).toEqual({ status: 'submitted' });
+    // every draft of the record went with it; another record's stays
+    expect(await draftCounts(drafts)).toEqual([0, 0, 1]);
 
     expect(await operations(record)).toEqual([
       'ProcessLocationSave',
@@ -543,6 +490,8 @@ describe('before the first request', () => {
     expect(visibleDialogs(record.session.ui)).toEqual([['Error!', text]]);
     expect(record.session.ui.openDialogs).toHaveLength(1);
     expect(await flagsOf(record.id)).toEqual({ geoTagSynced: 0, finalSubmit: 0 });
+    record.session.ui.tapOutside();
+    expect(record.session.ui.openDialogs).toHaveLength(0);
   });
 
   it.each<[string, RecordOptions, string]>([
@@ -625,6 +574,7 @@ describe('a refusal or a drop at each step', () => {
       const record = await submitRecord();
       const { id, session } = record;
       const message = `No ${step} today`;
+      const drafts = await leaveDrafts(id);
       if (step.startsWith('upload')) {
         const plan: UploadPlan = { pass: Number(step.slice(-1)) - 1, action, message };
         await planUploads(stand.url, plan);
@@ -652,8 +602,12 @@ describe('a refusal or a drop at each step', () => {
       expect(await flagsOf(id)).toEqual({ geoTagSynced: synced, finalSubmit: 0 });
       expect(await geoTagRowSynced(id)).toBe(synced);
       expect(await stageRows(id)).toEqual([1, 1, 1]);
+      expect(await draftCounts(drafts)).toEqual([1, 1, 1]);
 
-      session.ui.press('OK');
+      // a refusal's dialog also closes on a tap beside it; a failure on the way only through "OK"
+      session.ui.tapOutside();
+      expect(session.ui.openDialogs).toHaveLength(action === 'refuse' ? 0 : 1);
+      if (action === 'drop') session.ui.press('OK');
       stand.state.log.length = 0;
       expect(await syncAndFinalSubmit(rootContext, id, true)).toEqual({ status: 'submitted' });
       expect(await operations(record)).toEqual(full);
@@ -689,5 +643,32 @@ describe('one run at a time', () => {
       ...expectedUploads(record, true),
       'PropertyDetailSubmit',
     ]);
+  });
+});
+
+describe('once submitted', () => {
+  it('the back key on "Success!" opens the pending list, and a save of the geo-tag stage writes nothing', async () => {
+    const record = await submitRecord();
+    const { id, session } = record;
+    expect(await syncAndFinalSubmit(rootContext, id, true)).toEqual({ status: 'submitted' });
+    await nextTurn();
+    expect(visibleDialogs(session.ui)).toEqual([['Success!', SUBMITTED_TEXT]]);
+    session.ui.tapOutside();
+    expect(visibleDialogs(session.ui)).toEqual([['Success!', SUBMITTED_TEXT]]);
+    const moves = session.ui.moves.length;
+    await session.ui.backKey();
+    expect(session.ui.openDialogs).toHaveLength(0);
+    const move = await session.ui.waitFor(() => session.ui.moves[moves], 'the pending list');
+    expect([move.page, move.fade, move.duration]).toEqual(['PendingSurveyPage', true, 500]);
+
+    // the geo-tag screen left open under the dialog must not bring the record back
+    const model = new PendingSurveyGeoTagDocCollectDBModel({
+      propertyId: id,
+      presentLocLatEncodedData: '22.5726',
+      presentLocLongEncodedData: '88.0',
+    } as never);
+    expect(await saveGeoTagRow(model)).toEqual({ status: 'submitted' });
+    expect(await stageRows(id)).toEqual([0, 0, 0]);
+    expect(await flagsOf(id)).toEqual({ geoTagSynced: 1, finalSubmit: 1 });
   });
 });

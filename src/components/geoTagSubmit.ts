@@ -1,4 +1,4 @@
-import type { BuildContext } from '../framework/ui';
+import type { BuildContext, DialogContext } from '../framework/ui';
 import { PendingSurveyBasicInformationDBHelper } from '../localdatabase/dbhelper/PendingSurveyBasicInformationDBHelper';
 import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDBHelper';
 import { PendingSurveyEligibilityDBHelper } from '../localdatabase/dbhelper/PendingSurveyEligibilityDBHelper';
@@ -12,7 +12,7 @@ import { type Coordinates, LocationRecord, processLocationSave } from '../networ
 import { propertyDetailSubmit } from '../network/PropertyDetailSubmit';
 import { businessData } from '../network/ResponseEnvelope';
 import { idOf, isObject, type JsonObject, parseStored } from '../network/read';
-import { readSessionIds, type SessionIds } from '../network/sessionIds';
+import type { SessionIds } from '../network/sessionIds';
 import { printError, showErrorDialog } from './dialogHandlers';
 import {
   AADHHAR_CARD,
@@ -27,6 +27,7 @@ import {
 import { ProgressDialogCall } from './ProgressDialogCall';
 import { closeDialogAndOpenPendingSurvey } from './pendingSurveyMoves';
 import { PRESENT_LOCATION, PROPOSED_LOCATION } from './photoCapture';
+import { removeRecordPhotoDraftsStatement } from './photoDrafts';
 import { recordRunActive, trackRecordRun } from './recordRuns';
 import { SharedHelper } from './SharedHelper';
 import { imgPropKey, propKey } from './SharedKeys';
@@ -211,14 +212,218 @@ export function syncAndFinalSubmit(
   return trackRecordRun(propertyId, new SubmitRun(context, propertyId, withProposedSite).run());
 }
 
-/** Everything a run sends, gathered and checked before its first request. */
-interface Gathered {
+// ---- the steps both the single-record run and the bulk run take ---------------------------
+
+/** What a record's run reads of the preferences before it sends anything. */
+export interface RunContext {
   ids: SessionIds;
-  recordRowId: number;
+  /** "IMGPROP" + id, as stored. */
+  imageListText: string;
+  /** "PROP" + id, as stored. */
+  recordText: string;
+}
+
+/** The run's preferences, one after the other: token, user, image list, scheme, year, record. */
+export async function readRunContext(propertyId: number): Promise<RunContext> {
+  const token = await SharedHelper.fetchSharedPref('SharedAuthCode');
+  const userId = await SharedHelper.fetchSharedPref('SharedUserId');
+  const imageListText = await SharedHelper.fetchSharedPref(imgPropKey(propertyId));
+  const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');
+  const dataYearId = await SharedHelper.fetchSharedPref('SharedSelectedDateYearId');
+  const recordText = await SharedHelper.fetchSharedPref(propKey(propertyId));
+  return { ids: { token, userId, schemeId, dataYearId }, imageListText, recordText };
+}
+
+/** The record's geo-tag row as stored: its id, the four coordinate texts and the nine pictures. */
+export interface StoredGeoTag {
+  rowId: number | null;
+  coordinates: Readonly<Record<string, unknown>>;
+  images: StoredImages;
+}
+
+export async function readStoredGeoTag(propertyId: number): Promise<StoredGeoTag> {
+  const id = propertyId;
+  const geoTag = PendingSurveyGeoTagDocCollectDBHelper.instance;
+  const rowId = firstRowId(await geoTag.getIdByPropertyId(id));
+  const coordinates = (await geoTag.getPresentProposedLocLatLongByPropertyId(id))[0] ?? {};
+  const images: Record<string, unknown> = {
+    ...(await geoTag.getPresentProposedImageByPropertyId(id))[0],
+    ...(await geoTag.getBenfImageByPropertyId(id))[0],
+    ...(await geoTag.getAadhaarImageByPropertyId(id))[0],
+    ...(await geoTag.getBankImageByPropertyId(id))[0],
+    ...(await geoTag.getApplicationFormImageOneByPropertyId(id))[0],
+    ...(await geoTag.getApplicationFormImageTwoByPropertyId(id))[0],
+    ...(await geoTag.getApplicationFormImageThreeByPropertyId(id))[0],
+    ...(await geoTag.getApplicationFormImageFourByPropertyId(id))[0],
+  };
+  return { rowId, coordinates, images: images as StoredImages };
+}
+
+/** Everything the geo-tag stage's send needs, checked before its first request. */
+export interface GeoTagSend {
+  propertyId: number;
   geoTagRowId: number;
+  withProposedSite: boolean;
+  ids: SessionIds;
   location: LocationRecord;
   uploads: PlannedUpload[];
 }
+
+/**
+ * The send's inputs checked and put together: the coordinates parse, the record object and the
+ * image list are there, and every picture the list asks for is stored. Otherwise the message.
+ */
+export function prepareGeoTagSend(
+  propertyId: number,
+  stored: StoredGeoTag,
+  withProposedSite: boolean,
+  context: RunContext,
+): GeoTagSend | { problem: string } {
+  const { coordinates } = stored;
+  if (stored.rowId === null) return { problem: RECORD_INCOMPLETE_TEXT };
+  const present = coordinatesOf(coordinates.presentLocLatEncodedData, coordinates.presentLocLongEncodedData);
+  // a landless record's proposed site is stored as "null" and never read
+  const proposed = withProposedSite
+    ? coordinatesOf(coordinates.proposedLocLatEncodedData, coordinates.proposedLocLongEncodedData)
+    : null;
+  const object = businessData(parseStored(context.recordText) ?? {})?.Object;
+  if (!present || (withProposedSite && !proposed) || !isObject(object))
+    return { problem: RECORD_INCOMPLETE_TEXT };
+
+  const list = parseList(context.imageListText);
+  if (!list) return { problem: IMAGE_LIST_MISSING_TEXT };
+  const plan = planUploads(list, stored.images, withProposedSite);
+  if (!plan.ok)
+    return { problem: plan.problem === 'imageList' ? IMAGE_LIST_MISSING_TEXT : RECORD_INCOMPLETE_TEXT };
+
+  const location = LocationRecord(propertyId, present, proposed, object as JsonObject, context.ids);
+  return {
+    propertyId,
+    geoTagRowId: stored.rowId,
+    withProposedSite,
+    ids: context.ids,
+    location,
+    uploads: plan.uploads,
+  };
+}
+
+/** How a step of a record's run ended, for its caller to show or to report. */
+export type StepOutcome =
+  | { status: 'ok' }
+  | { status: 'failed'; step: string; outcome: Exclude<Outcome<unknown>, { status: 'ok' }> }
+  | { status: 'local'; step: string; message: string };
+
+/**
+ * How the geo-tag send runs: the single-record run under a step dialog per request, ending at
+ * the first failure; the bulk run with no dialogs, walking on past a refused upload (a transport
+ * failure still ends it: the line is down).
+ */
+export type GeoTagSendMode = 'withStepDialogs' | 'quiet';
+
+/**
+ * The geo-tag stage on the wire: the locations (the proposed site first, for a record with
+ * land), the uploads in list order, then the stage's synced flags in one transaction.
+ */
+export async function sendGeoTagStage(
+  context: BuildContext,
+  send: GeoTagSend,
+  recordRowId: number,
+  mode: GeoTagSendMode,
+  /** Sees every request's outcome, also those after a refused upload. */
+  observe: (outcome: Outcome<unknown>) => void = () => {},
+): Promise<StepOutcome> {
+  const { location, uploads, ids } = send;
+  const withDialogs = mode === 'withStepDialogs';
+  const around = <R extends Outcome<unknown>>(message: string, request: () => Promise<R>) =>
+    (withDialogs ? requestWithProgress(context, STEP_HEADING, message, request) : request()).then((o) => {
+      observe(o);
+      return o;
+    });
+
+  if (send.withProposedSite) {
+    const sent = await around(PROCESS_LOCATION_MESSAGE, () => processLocationSave(location, ids));
+    if (sent.status !== 'ok') return { status: 'failed', step: 'ProcessLocationSave', outcome: sent };
+  }
+  const sent = await around(BENEFICIARY_LOCATION_MESSAGE, () => beneficiaryLocationSave(location, ids));
+  if (sent.status !== 'ok') return { status: 'failed', step: 'BeneficiaryLocationSave', outcome: sent };
+
+  let firstRefusal: StepOutcome | null = null;
+  for (const upload of uploads) {
+    const uploaded = await imageInfoSave(context, {
+      objectType: PROP_SURVEY_PIC,
+      objectId: upload.objectId,
+      base64Data: upload.base64Data,
+      imgId: upload.imgId,
+      rowStateFlag: upload.rowStateFlag,
+      progressMessage: withDialogs ? upload.message : undefined,
+    });
+    observe(uploaded);
+    if (uploaded.status === 'ok') continue;
+    const failed: StepOutcome = {
+      status: 'failed',
+      step: `ImageInfoSave ${upload.description}`,
+      outcome: uploaded,
+    };
+    if (withDialogs || uploaded.status === 'transport') return firstRefusal ?? failed;
+    firstRefusal ??= failed;
+  }
+  if (firstRefusal) return firstRefusal;
+
+  const pending = PendingSurveyDBHelper.instance;
+  try {
+    await pending.writeInOneTransaction([
+      pending.geoTagDocCollSyncedStatement(recordRowId),
+      PendingSurveyGeoTagDocCollectDBHelper.instance.syncedStatement(send.geoTagRowId),
+    ]);
+  } catch (e) {
+    printError(e);
+    return { status: 'local', step: 'synced flags', message: SYNC_NOT_MARKED_TEXT };
+  }
+  return { status: 'ok' };
+}
+
+/**
+ * After an accepted submission nothing of the record is needed on this phone any more, but its
+ * row keeps it from coming back: submitted, its stage rows and photograph drafts gone in the
+ * same transaction, then its caches.
+ */
+export async function forgetSubmittedRecord(propertyId: number, recordRowId: number): Promise<StepOutcome> {
+  const pending = PendingSurveyDBHelper.instance;
+  try {
+    await pending.writeInOneTransaction([
+      pending.finalSubmissionSyncedStatement(recordRowId),
+      PendingSurveyBasicInformationDBHelper.instance.deleteByPropertyIdStatement(propertyId),
+      PendingSurveyEligibilityDBHelper.instance.deleteByPropertyIdStatement(propertyId),
+      PendingSurveyGeoTagDocCollectDBHelper.instance.deleteByPropertyIdStatement(propertyId),
+      removeRecordPhotoDraftsStatement(propertyId),
+    ]);
+  } catch (e) {
+    printError(e);
+    return { status: 'local', step: 'submitted flag', message: SUBMIT_NOT_MARKED_TEXT };
+  }
+  await SharedHelper.removeSharedPref(propKey(propertyId));
+  await SharedHelper.removeSharedPref(imgPropKey(propertyId));
+  return { status: 'ok' };
+}
+
+/**
+ * "Success!" of an accepted submission; "OK" opens the pending list. The single-record run's
+ * closes only that way (the back key too); the bulk screen's also by a tap beside it or the back
+ * key, which leave the user on that screen.
+ */
+export function showSubmittedDialog(context: BuildContext, closes: 'onlyToList' | 'alsoInPlace'): void {
+  const toList = (dialog: DialogContext) => void closeDialogAndOpenPendingSurvey(dialog).catch(printError);
+  context.ui.showDialog({
+    title: 'Success!',
+    text: SUBMITTED_TEXT,
+    textColor: 'green',
+    barrierDismissible: closes === 'alsoInPlace',
+    actions: [{ label: 'OK', onPress: toList }],
+    onBackKey: closes === 'onlyToList' ? toList : undefined,
+  });
+}
+
+// ---- the single-record run ----------------------------------------------------------------
 
 class SubmitRun {
   private readonly wait: ProgressDialogCall;
@@ -242,17 +447,26 @@ class SubmitRun {
     }
   }
 
-  /** Ends the run: the wait dialog goes, then the step's message shows (unless already shown). */
+  /**
+   * Ends the run: the wait dialog goes, then the step's message shows (unless already shown), in
+   * the screen's error dialog, which a tap beside it closes too.
+   */
   private stop(step: string, message: string | null, red = false): SubmitRunOutcome {
     this.wait.dismiss(this.context);
-    if (message !== null) showErrorDialog(this.context, message, red ? { textColor: 'red' } : {});
+    if (message !== null)
+      showErrorDialog(this.context, message, {
+        textColor: red ? 'red' : undefined,
+        barrierDismissible: true,
+      });
     return { status: 'stopped', step };
   }
 
-  /** A request's failure ends the run; a transport failure was shown by the step's own dialog. */
-  private failed(step: string, outcome: Outcome<unknown>, shown: boolean): SubmitRunOutcome {
+  /** A step's failure ends the run; a transport failure under a step dialog was shown there. */
+  private failed(ended: Exclude<StepOutcome, { status: 'ok' }>, shown: boolean): SubmitRunOutcome {
+    if (ended.status === 'local') return this.stop(ended.step, ended.message);
+    const { step, outcome } = ended;
     if (outcome.status === 'refused') return this.stop(step, outcome.message, true);
-    if (outcome.status === 'transport' && !shown) {
+    if (!shown) {
       this.wait.dismiss(this.context);
       showTransportError(this.context, outcome.error);
       return { status: 'stopped', step };
@@ -261,135 +475,36 @@ class SubmitRun {
   }
 
   private async steps(): Promise<SubmitRunOutcome> {
-    const ids = await readSessionIds();
-    const imageListText = await SharedHelper.fetchSharedPref(imgPropKey(this.propertyId));
-    const recordText = await SharedHelper.fetchSharedPref(propKey(this.propertyId));
+    const run = await readRunContext(this.propertyId);
     this.wait.show(this.context);
 
-    const gathered = await this.gather(ids, imageListText, recordText);
-    if ('status' in gathered) return gathered;
-    const { location, uploads, recordRowId, geoTagRowId } = gathered;
-
-    if (this.withProposedSite) {
-      const sent = await requestWithProgress(this.context, STEP_HEADING, PROCESS_LOCATION_MESSAGE, () =>
-        processLocationSave(location, ids),
-      );
-      if (sent.status !== 'ok') return this.failed('ProcessLocationSave', sent, true);
-    }
-    const sent = await requestWithProgress(this.context, STEP_HEADING, BENEFICIARY_LOCATION_MESSAGE, () =>
-      beneficiaryLocationSave(location, ids),
-    );
-    if (sent.status !== 'ok') return this.failed('BeneficiaryLocationSave', sent, true);
-
-    for (const upload of uploads) {
-      const uploaded = await imageInfoSave(this.context, {
-        objectType: PROP_SURVEY_PIC,
-        objectId: upload.objectId,
-        base64Data: upload.base64Data,
-        imgId: upload.imgId,
-        rowStateFlag: upload.rowStateFlag,
-        progressMessage: upload.message,
-      });
-      if (uploaded.status !== 'ok') return this.failed(`ImageInfoSave ${upload.description}`, uploaded, true);
-    }
-
-    const pending = PendingSurveyDBHelper.instance;
-    const geoTag = PendingSurveyGeoTagDocCollectDBHelper.instance;
-    try {
-      await pending.writeInOneTransaction([
-        pending.geoTagDocCollSyncedStatement(recordRowId),
-        geoTag.syncedStatement(geoTagRowId),
-      ]);
-    } catch (e) {
-      printError(e);
-      return this.stop('synced flags', SYNC_NOT_MARKED_TEXT);
-    }
-
-    const submitted = await propertyDetailSubmit(this.propertyId, ids);
-    this.wait.dismiss(this.context);
-    if (submitted.status !== 'ok') return this.failed('PropertyDetailSubmit', submitted, false);
-
-    // nothing of the record is needed on this phone any more, but its row keeps it from coming back
-    try {
-      await pending.writeInOneTransaction([
-        pending.finalSubmissionSyncedStatement(recordRowId),
-        PendingSurveyBasicInformationDBHelper.instance.deleteByPropertyIdStatement(this.propertyId),
-        PendingSurveyEligibilityDBHelper.instance.deleteByPropertyIdStatement(this.propertyId),
-        geoTag.deleteByPropertyIdStatement(this.propertyId),
-      ]);
-    } catch (e) {
-      printError(e);
-      return this.stop('submitted flag', SUBMIT_NOT_MARKED_TEXT);
-    }
-    await SharedHelper.removeSharedPref(propKey(this.propertyId));
-    await SharedHelper.removeSharedPref(imgPropKey(this.propertyId));
-
-    this.context.ui.showDialog({
-      title: 'Success!',
-      text: SUBMITTED_TEXT,
-      textColor: 'green',
-      barrierDismissible: false,
-      actions: [
-        { label: 'OK', onPress: (dialog) => void closeDialogAndOpenPendingSurvey(dialog).catch(printError) },
-      ],
-    });
-    return { status: 'submitted' };
-  }
-
-  /** Reads the record's rows and caches and checks them; a problem ends the run before any request. */
-  private async gather(
-    ids: SessionIds,
-    imageListText: string,
-    recordText: string,
-  ): Promise<Gathered | SubmitRunOutcome> {
-    const id = this.propertyId;
-    const records = await PendingSurveyDBHelper.instance.getByPropertyId(id);
+    const records = await PendingSurveyDBHelper.instance.getByPropertyId(this.propertyId);
     // a submission would leave unsent answers of an earlier stage behind
     const record = records[0];
     if (record?.isBasicInfoSaved === 1 && record.isBasicInfoSynced !== 1)
       return this.stop('earlier stages', notSentYetText('Basic Info'));
     if (record?.isEligibilitySaved === 1 && record.isEligibilitySynced !== 1)
       return this.stop('earlier stages', notSentYetText('Eligibility'));
-
-    const geoTag = PendingSurveyGeoTagDocCollectDBHelper.instance;
     const recordRowId = firstRowId(records);
-    const geoTagRowId = firstRowId(await geoTag.getIdByPropertyId(id));
-    const coordinates = (await geoTag.getPresentProposedLocLatLongByPropertyId(id))[0] ?? {};
-    const images: Record<string, unknown> = {
-      ...(await geoTag.getPresentProposedImageByPropertyId(id))[0],
-      ...(await geoTag.getBenfImageByPropertyId(id))[0],
-      ...(await geoTag.getAadhaarImageByPropertyId(id))[0],
-      ...(await geoTag.getBankImageByPropertyId(id))[0],
-      ...(await geoTag.getApplicationFormImageOneByPropertyId(id))[0],
-      ...(await geoTag.getApplicationFormImageTwoByPropertyId(id))[0],
-      ...(await geoTag.getApplicationFormImageThreeByPropertyId(id))[0],
-      ...(await geoTag.getApplicationFormImageFourByPropertyId(id))[0],
-    };
-    if (recordRowId === null || geoTagRowId === null) return this.stop('inputs', RECORD_INCOMPLETE_TEXT);
+    const stored = await readStoredGeoTag(this.propertyId);
+    if (recordRowId === null) return this.stop('inputs', RECORD_INCOMPLETE_TEXT);
+    const send = prepareGeoTagSend(this.propertyId, stored, this.withProposedSite, run);
+    if ('problem' in send) return this.stop('inputs', send.problem);
 
-    const present = coordinatesOf(
-      coordinates.presentLocLatEncodedData,
-      coordinates.presentLocLongEncodedData,
-    );
-    // a landless record's proposed site is stored as "null" and never read
-    const proposed = this.withProposedSite
-      ? coordinatesOf(coordinates.proposedLocLatEncodedData, coordinates.proposedLocLongEncodedData)
-      : null;
-    const object = businessData(parseStored(recordText) ?? {})?.Object;
-    if (!present || (this.withProposedSite && !proposed) || !isObject(object))
-      return this.stop('inputs', RECORD_INCOMPLETE_TEXT);
+    const sent = await sendGeoTagStage(this.context, send, recordRowId, 'withStepDialogs');
+    if (sent.status !== 'ok') return this.failed(sent, true);
 
-    const list = parseList(imageListText);
-    if (!list) return this.stop('inputs', IMAGE_LIST_MISSING_TEXT);
-    const plan = planUploads(list, images as StoredImages, this.withProposedSite);
-    if (!plan.ok)
-      return this.stop(
-        'inputs',
-        plan.problem === 'imageList' ? IMAGE_LIST_MISSING_TEXT : RECORD_INCOMPLETE_TEXT,
-      );
+    const submitted = await propertyDetailSubmit(this.propertyId, run.ids);
+    this.wait.dismiss(this.context);
+    if (submitted.status !== 'ok')
+      return this.failed({ status: 'failed', step: 'PropertyDetailSubmit', outcome: submitted }, false);
 
-    const location = LocationRecord(id, present, proposed, object as JsonObject, ids);
-    return { ids, recordRowId, geoTagRowId, location, uploads: plan.uploads };
+    const forgotten = await forgetSubmittedRecord(this.propertyId, recordRowId);
+    if (forgotten.status !== 'ok') return this.failed(forgotten, false);
+
+    // the record is closed: nothing may leave the user on its screens, the back key included
+    showSubmittedDialog(this.context, 'onlyToList');
+    return { status: 'submitted' };
   }
 }
 

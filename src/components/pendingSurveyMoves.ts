@@ -17,3 +17,6 @@ export function closeDialogAndOpenPendingSurvey(dialog: DialogContext): Promise<
 export function toMenuEntry(text: string): ChoiceEntry {
   return { value: text, label: text };
 }
+
+/** The pending list's dialogs close on a tap beside them too, without running their button. */
+export const LIST_DIALOG = { barrierDismissible: true } as const;

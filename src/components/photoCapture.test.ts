@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingUi } from '../framework/RecordingUi';
 import { rootContext } from '../framework/ui';
+import { PhotoDraftDBHelper } from '../localdatabase/dbhelper/PhotoDraftDBHelper';
+import { TableConfiguration } from '../localdatabase/dbhelper/TableConfiguration';
 import { NOT_A_PICTURE_TEXT } from '../platform/photoScale';
 import {
   type FakeLocation,
@@ -28,7 +30,15 @@ import {
   PRESENT_LOCATION,
   PROPOSED_LOCATION,
   SUPERIOR_AUDIT_PHOTOS,
+  siteLabel,
 } from './photoCapture';
+import {
+  type DraftOwner,
+  loadPhotoDrafts,
+  PHOTO_DRAFT_NOT_KEPT_TEXT,
+  PHOTO_DRAFTS_RESTORED_TEXT,
+  savePhotoDraft,
+} from './photoDrafts';
 import { PERMISSION_WARNING_TEXT } from './Utils';
 
 let ui: RecordingUi;
@@ -45,7 +55,7 @@ beforeEach(() => {
 });
 
 /** A screen's state, as far as the procedure sees it. */
-function screen(settings: PhotoCaptureSettings) {
+function screen(settings: PhotoCaptureSettings, owner: DraftOwner | null = null) {
   const host = {
     context: rootContext,
     mounted: true,
@@ -55,7 +65,7 @@ function screen(settings: PhotoCaptureSettings) {
       host.redraws++;
     },
   };
-  return { host, photos: new PhotoCapture(host, settings) };
+  return { host, photos: new PhotoCapture(host, settings, () => owner) };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -97,6 +107,8 @@ interface Case {
   /** The slot afterwards: photographs taken, whether it holds a picture, its coordinates. */
   taken: number;
   coordinates: [number, number] | null;
+  /** The slot says that no fix will come for its photograph. */
+  fixFailed?: boolean;
   picks?: string[];
   requests?: PermissionName[];
 }
@@ -247,6 +259,7 @@ const cases: Case[] = [
     slot: PRESENT_LOCATION,
     taken: 1,
     coordinates: null,
+    fixFailed: true,
   },
   {
     name: 'no fix, time-out: the same GPS dialog',
@@ -262,6 +275,7 @@ const cases: Case[] = [
     slot: PROPOSED_LOCATION,
     taken: 1,
     coordinates: null,
+    fixFailed: true,
   },
   {
     name: 'no fix, location refused: "Error!" says it is blocked and how to allow it',
@@ -279,6 +293,7 @@ const cases: Case[] = [
     slot: PRESENT_LOCATION,
     taken: 1,
     coordinates: null,
+    fixFailed: true,
   },
   {
     name: 'a fix that arrives after a newer photograph is dropped; only the newer fix fills the slot',
@@ -322,6 +337,7 @@ describe('the photograph and position procedure', () => {
     expect(slot.base64 !== null && slot.file !== null).toBe(c.taken > 0);
     if (slot.file) expect(slot.base64).toBe(base64Of(new Uint8Array(await slot.file.arrayBuffer())));
     expect(slot.latitude === null ? null : [slot.latitude, slot.longitude]).toEqual(c.coordinates);
+    expect(slot.fixFailed).toBe(c.fixFailed ?? false);
     if (c.picks) expect(picker.picks).toEqual(c.picks);
     if (c.requests) expect(permissions.requests).toEqual(c.requests);
   });
@@ -425,5 +441,183 @@ describe('Base64 of the picked bytes', () => {
       const bytes = Uint8Array.from({ length }, (_, i) => (i * 37) % 256);
       expect(base64Of(bytes)).toBe(Buffer.from(bytes).toString('base64'));
     }
+  });
+});
+
+describe('drafts of the photographs', () => {
+  const owner: DraftOwner = { kind: 'audit', propertyId: 42 };
+
+  beforeEach(() => {
+    TableConfiguration.resetForTests();
+  });
+
+  it('each photograph is kept the moment it is taken, its fix or failed fix with it; a newer one clears the failure', async () => {
+    const { photos } = screen(SUPERIOR_AUDIT_PHOTOS, owner);
+    location.next({ latitude: 1.5, longitude: 2.5 }, 'timeout', 'hold');
+    await take(photos, PRESENT_LOCATION, 'Camera');
+    await take(photos, PROPOSED_LOCATION, 'Camera');
+    await photos.settled();
+    const proposedFailed = photos.slot(PROPOSED_LOCATION).base64;
+    expect(photos.slot(PROPOSED_LOCATION).fixFailed).toBe(true);
+    expect(await loadPhotoDrafts(owner)).toEqual(
+      new Map([
+        [
+          PRESENT_LOCATION,
+          { base64: photos.slot(PRESENT_LOCATION).base64, latitude: 1.5, longitude: 2.5, fixFailed: false },
+        ],
+        [PROPOSED_LOCATION, { base64: proposedFailed, latitude: null, longitude: null, fixFailed: true }],
+      ]),
+    );
+
+    // taken again: the failure is gone at once, and the draft waits for the new fix
+    await take(photos, PROPOSED_LOCATION, 'Camera');
+    await tick();
+    expect(photos.slot(PROPOSED_LOCATION).fixFailed).toBe(false);
+    expect((await loadPhotoDrafts(owner)).get(PROPOSED_LOCATION)).toEqual({
+      base64: photos.slot(PROPOSED_LOCATION).base64,
+      latitude: null,
+      longitude: null,
+      fixFailed: false,
+    });
+    location.heldFixes[0].resolve({ latitude: 3, longitude: 4 });
+    await photos.settled();
+    expect((await loadPhotoDrafts(owner)).get(PROPOSED_LOCATION)).toMatchObject({
+      latitude: 3,
+      longitude: 4,
+    });
+    expect(shown().toasts).toEqual([]);
+  });
+
+  it('a late fix of an earlier photograph reaches neither the slot nor the newer draft', async () => {
+    const { photos } = screen(SUPERIOR_AUDIT_PHOTOS, owner);
+    location.next('hold', 'hold');
+    await take(photos, PRESENT_LOCATION, 'Camera');
+    await tick();
+    await take(photos, PRESENT_LOCATION, 'Camera');
+    await tick();
+    location.heldFixes[0].resolve({ latitude: 1, longitude: 2 });
+    await tick();
+    await photos.draftsWritten();
+    expect((await loadPhotoDrafts(owner)).get(PRESENT_LOCATION)).toMatchObject({
+      latitude: null,
+      fixFailed: false,
+    });
+    location.heldFixes[1].resolve({ latitude: 3, longitude: 4 });
+    await photos.settled();
+    expect((await loadPhotoDrafts(owner)).get(PRESENT_LOCATION)).toEqual({
+      base64: photos.slot(PRESENT_LOCATION).base64,
+      latitude: 3,
+      longitude: 4,
+      fixFailed: false,
+    });
+  });
+
+  it('a store that cannot write says so in a toast; the photograph and its fix stay on the screen', async () => {
+    const put = vi.spyOn(PhotoDraftDBHelper.instance, 'put').mockRejectedValue(new Error('disk full'));
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { photos } = screen(SUPERIOR_AUDIT_PHOTOS, owner);
+    const outcome = await take(photos, PRESENT_LOCATION, 'Camera');
+    if (outcome.status !== 'taken') throw new Error('not taken');
+    expect(await outcome.fix).toMatchObject({ status: 'fixed' });
+    await photos.settled();
+    expect(shown().toasts).toEqual([PHOTO_DRAFT_NOT_KEPT_TEXT]);
+    expect(photos.slot(PRESENT_LOCATION)).toMatchObject({ taken: 1, latitude: TEST_POSITION.latitude });
+    put.mockRestore();
+    printed.mockRestore();
+  });
+
+  it('puts the drafts back with their fixes and a toast; a site photograph without a fix counts as failed', async () => {
+    const first = testJpeg('a.jpg', 'kept one');
+    const base64 = base64Of(new Uint8Array(await first.arrayBuffer()));
+    await savePhotoDraft(owner, PRESENT_LOCATION, { base64, latitude: 5, longitude: 6, fixFailed: false });
+    // the page went before the fix came
+    await savePhotoDraft(owner, PROPOSED_LOCATION, {
+      base64,
+      latitude: null,
+      longitude: null,
+      fixFailed: false,
+    });
+    await savePhotoDraft({ kind: 'geoTag', propertyId: 42 }, PRESENT_LOCATION, {
+      base64,
+      latitude: 9,
+      longitude: 9,
+      fixFailed: false,
+    });
+
+    const { photos } = screen(SUPERIOR_AUDIT_PHOTOS, owner);
+    expect(await photos.restoreDrafts()).toEqual([PRESENT_LOCATION, PROPOSED_LOCATION]);
+    expect(shown().toasts).toEqual([PHOTO_DRAFTS_RESTORED_TEXT]);
+    const present = photos.slot(PRESENT_LOCATION);
+    expect(present).toMatchObject({ base64, latitude: 5, longitude: 6, fixFailed: false, taken: 1 });
+    expect(base64Of(new Uint8Array(await present.file!.arrayBuffer()))).toBe(base64);
+    expect(photos.slot(PROPOSED_LOCATION)).toMatchObject({
+      base64,
+      latitude: null,
+      fixFailed: true,
+      taken: 1,
+    });
+
+    // nothing to put back: no toast
+    ui.toasts.length = 0;
+    const other = screen(SUPERIOR_AUDIT_PHOTOS, { kind: 'audit', propertyId: 43 });
+    expect(await other.photos.restoreDrafts()).toEqual([]);
+    expect(shown().toasts).toEqual([]);
+  });
+
+  it('a screen opened again in the same page takes the fix its earlier copy still waits for', async () => {
+    const earlier = screen(SUPERIOR_AUDIT_PHOTOS, owner);
+    location.next('hold', 'hold');
+    await take(earlier.photos, PRESENT_LOCATION, 'Camera');
+    await take(earlier.photos, PROPOSED_LOCATION, 'Camera');
+    await tick();
+    await earlier.photos.draftsWritten();
+    earlier.host.mounted = false;
+
+    const again = screen(SUPERIOR_AUDIT_PHOTOS, owner);
+    await again.photos.restoreDrafts();
+    expect(again.photos.slot(PRESENT_LOCATION)).toMatchObject({ latitude: null, fixFailed: false });
+    const [present, proposed] = location.heldFixes;
+    present.resolve({ latitude: 7, longitude: 8 });
+    proposed.reject('timeout');
+    await again.photos.settled();
+    await earlier.photos.settled();
+    expect(again.photos.slot(PRESENT_LOCATION)).toMatchObject({
+      latitude: 7,
+      longitude: 8,
+      fixFailed: false,
+    });
+    expect(again.photos.slot(PROPOSED_LOCATION)).toMatchObject({ latitude: null, fixFailed: true });
+    const kept = await loadPhotoDrafts(owner);
+    expect(kept.get(PRESENT_LOCATION)).toMatchObject({ latitude: 7, longitude: 8 });
+    expect(kept.get(PROPOSED_LOCATION)).toMatchObject({ fixFailed: true });
+    // the screen that is gone shows no dialog for its failed fix
+    expect(shown().dialogs).toEqual([CHOOSE_IMAGE_TITLE, CHOOSE_IMAGE_TITLE]);
+  });
+
+  it('a screen without an owner keeps no draft', async () => {
+    const { photos } = screen(HOLD_PHOTOS);
+    await take(photos, HOLDIMAGE, 'Gallery');
+    await photos.settled();
+    expect(await photos.restoreDrafts()).toEqual([]);
+    expect(await PhotoDraftDBHelper.instance.getByOwner('audit:42')).toEqual([]);
+  });
+});
+
+describe('a site header', () => {
+  it.each([
+    [PRESENT_LOCATION, false, 'Present Loc. ~ Latitude: 1.5 / Longitude: 0.0 '],
+    [PROPOSED_LOCATION, false, 'Proposed Loc. ~ Latitude: 1.5 / Longitude: 0.0'],
+    [
+      PRESENT_LOCATION,
+      true,
+      'Present Loc. ~ No location for this photograph. Allow location and take it again. ',
+    ],
+    [
+      PROPOSED_LOCATION,
+      true,
+      'Proposed Loc. ~ No location for this photograph. Allow location and take it again.',
+    ],
+  ])('%s, fix failed %s', (purpose, failed, label) => {
+    expect(siteLabel(purpose, '1.5', '0.0', failed)).toBe(label);
   });
 });

@@ -4,6 +4,15 @@ import { capturePlatform } from '../platform';
 import { PositionError } from '../platform/location';
 import type { PermissionName, PermissionState, PhotoSource, PositionFailure } from '../platform/types';
 import { openLocationSettingsAndClose, showErrorDialog } from './dialogHandlers';
+import {
+  type DraftFix,
+  type DraftOwner,
+  loadPhotoDrafts,
+  PHOTO_DRAFT_NOT_KEPT_TEXT,
+  PHOTO_DRAFTS_RESTORED_TEXT,
+  saveDraftFix,
+  savePhotoDraft,
+} from './photoDrafts';
 import { Utils } from './Utils';
 
 /** The slots of the photograph screens. The geo-tag screen adds its document slots by their own names. */
@@ -20,6 +29,8 @@ export const NO_LOCATION_TEXT = 'Please make sure you enable GPS and try again';
 export const LOCATION_BLOCKED_TEXT =
   "Location is blocked for this app. Allow Location for this site in the browser's site settings " +
   '(Settings, Site settings, Location), then take the photograph again.';
+/** Shown in place of a site photograph's coordinates when its fix was refused or failed. */
+export const NO_FIX_TEXT = 'No location for this photograph. Allow location and take it again.';
 export const APP_SETTINGS_HINT =
   "Please allow the Camera and Photos for this app in your phone's settings, then try again.";
 
@@ -59,6 +70,8 @@ export interface PhotoSlot {
   /** The fix asked for after this slot's latest photograph; null until it arrives. */
   latitude: number | null;
   longitude: number | null;
+  /** The fix asked for after the latest photograph was refused or failed: none will come for it. */
+  fixFailed: boolean;
   /** Counts the photographs taken into the slot: a screen can tell a retaken one from one it already sent. */
   taken: number;
 }
@@ -101,7 +114,15 @@ const NO_POSITION: SlotSettings = { sources: 'camera', position: 'none' };
 const PHOTO_PERMISSIONS: readonly PermissionName[] = ['camera', 'storage', 'photos'];
 
 function emptySlot(): PhotoSlot {
-  return { file: null, previewUrl: null, base64: null, latitude: null, longitude: null, taken: 0 };
+  return {
+    file: null,
+    previewUrl: null,
+    base64: null,
+    latitude: null,
+    longitude: null,
+    fixFailed: false,
+    taken: 0,
+  };
 }
 
 function errorText(error: unknown): string {
@@ -132,6 +153,24 @@ function revoke(url: string | null): void {
 }
 
 /**
+ * A site slot's header: "Present Loc. ~ Latitude: … / Longitude: … " (the present one with a trailing
+ * blank), or the no-location text in place of the coordinates when the photograph's fix failed.
+ */
+export function siteLabel(purpose: string, latitude: string, longitude: string, fixFailed: boolean): string {
+  const site = purpose === PROPOSED_LOCATION ? 'Proposed Loc. ~ ' : 'Present Loc. ~ ';
+  const where = fixFailed ? NO_FIX_TEXT : `Latitude: ${latitude} / Longitude: ${longitude}`;
+  return site + where + (purpose === PROPOSED_LOCATION ? '' : ' ');
+}
+
+/**
+ * The fixes on their way for kept photographs, by owner and slot: a screen opened again within the
+ * same page (its "Reload", the back key, a step) takes the fix that its earlier copy still waits for.
+ */
+const fixesOnTheirWay = new Map<string, { base64: string; fix: Promise<FixOutcome> }>();
+
+const fixKey = (owner: DraftOwner, purpose: string) => `${JSON.stringify(owner)} ${purpose}`;
+
+/**
  * The photograph and position procedure of a screen. The screen's state keeps one as a field,
  * draws from `slot(...)`, and starts a capture from a control with `capture(purpose)`.
  */
@@ -144,10 +183,17 @@ export class PhotoCapture {
   private asking = false;
   private choosing: DialogHandle | null = null;
   private noLocationDialog: DialogHandle | null = null;
+  /** The draft writes, one after the other, so a fix never reaches the store before its photograph. */
+  private draftWrites: Promise<void> = Promise.resolve();
 
+  /**
+   * `draftOwner` names whose photographs these are: each one is then kept as a draft the moment it
+   * is taken, with its fix, until the screen's own save removes them. Null or absent: kept in memory only.
+   */
   constructor(
     readonly host: PhotoCaptureHost,
     readonly settings: PhotoCaptureSettings,
+    private readonly draftOwner: () => DraftOwner | null = () => null,
   ) {}
 
   private get context(): BuildContext {
@@ -286,11 +332,14 @@ export class PhotoCapture {
       // the coordinates of an earlier photograph never stand beside this one
       slot.latitude = null;
       slot.longitude = null;
+      slot.fixFailed = false;
     });
+    this.keepDraft(purpose, base64);
     let fix: Promise<FixOutcome>;
     if (this.settingsOf(purpose).position === 'none') fix = Promise.resolve({ status: 'none' });
     else if (purpose === PROPOSED_LOCATION) fix = this.getProposedLocation();
     else fix = this.getPresentLocation(purpose);
+    this.noteFixOnItsWay(purpose, base64, fix);
     return { status: 'taken', purpose, slot, fix };
   }
 
@@ -332,7 +381,7 @@ export class PhotoCapture {
     }
     if (answer === 'denied' || answer === 'permanentlyDenied') {
       this.showLocationBlocked();
-      return { status: 'failed', reason: 'denied' };
+      return this.fixFailed(purpose, photograph, keep, 'denied');
     }
     let latitude: number;
     let longitude: number;
@@ -343,14 +392,127 @@ export class PhotoCapture {
       const reason: PositionFailure = e instanceof PositionError ? e.reason : 'unavailable';
       if (reason === 'denied') this.showLocationBlocked();
       else this.showNoLocation();
-      return { status: 'failed', reason };
+      return this.fixFailed(purpose, photograph, keep, reason);
     }
     if (!keep || slot.taken !== photograph) return { status: 'dropped' };
+    // shown once kept, so coordinates on the screen survive a page the phone drops right after
+    await this.keepDraftFix(purpose, slot.base64, { latitude, longitude });
+    if (slot.taken !== photograph) return { status: 'dropped' };
     this.host.setState(() => {
       slot.latitude = latitude;
       slot.longitude = longitude;
     });
     return { status: 'fixed', latitude, longitude };
+  }
+
+  /** No fix will come for this photograph: its slot says so, unless a newer photograph took its place. */
+  private fixFailed(purpose: string, photograph: number, keep: boolean, reason: PositionFailure): FixOutcome {
+    const slot = this.slot(purpose);
+    if (keep && slot.taken === photograph) {
+      this.host.setState(() => {
+        slot.fixFailed = true;
+      });
+      this.keepDraftFix(purpose, slot.base64, 'failed');
+    }
+    return { status: 'failed', reason };
+  }
+
+  // ---- drafts -----------------------------------------------------------------------------
+
+  private queueDraftWrite(write: (owner: DraftOwner) => Promise<boolean>): Promise<void> {
+    const owner = this.draftOwner();
+    if (owner === null) return Promise.resolve();
+    this.draftWrites = this.draftWrites.then(async () => {
+      if (!(await write(owner))) Utils.showErrorToast(PHOTO_DRAFT_NOT_KEPT_TEXT);
+    });
+    return this.draftWrites;
+  }
+
+  private noteFixOnItsWay(purpose: string, base64: string, fix: Promise<FixOutcome>): void {
+    const owner = this.draftOwner();
+    if (owner === null || this.settingsOf(purpose).position !== 'keep') return;
+    const key = fixKey(owner, purpose);
+    const entry = { base64, fix };
+    fixesOnTheirWay.set(key, entry);
+    void fix.finally(() => {
+      if (fixesOnTheirWay.get(key) === entry) fixesOnTheirWay.delete(key);
+    });
+  }
+
+  /** A restored photograph takes the fix that an earlier copy of the screen still waits for. */
+  private awaitEarlierFix(owner: DraftOwner, purpose: string, slot: PhotoSlot): boolean {
+    const entry = fixesOnTheirWay.get(fixKey(owner, purpose));
+    if (entry === undefined || entry.base64 !== slot.base64) return false;
+    const photograph = slot.taken;
+    const applied = entry.fix.then((outcome): FixOutcome => {
+      if (slot.taken !== photograph) return { status: 'dropped' };
+      this.host.setState(() => {
+        if (outcome.status === 'fixed') {
+          slot.latitude = outcome.latitude;
+          slot.longitude = outcome.longitude;
+        } else slot.fixFailed = true;
+      });
+      return outcome;
+    });
+    this.track(applied);
+    return true;
+  }
+
+  private keepDraft(purpose: string, base64: string): void {
+    this.queueDraftWrite((owner) =>
+      savePhotoDraft(owner, purpose, { base64, latitude: null, longitude: null, fixFailed: false }),
+    );
+  }
+
+  private keepDraftFix(purpose: string, base64: string | null, fix: DraftFix): Promise<void> {
+    if (base64 === null) return Promise.resolve();
+    return this.queueDraftWrite((owner) => saveDraftFix(owner, purpose, base64, fix));
+  }
+
+  /**
+   * Puts the owner's drafts back into their slots, over what the screen loaded, and says so in a toast.
+   * A slot photographed on this screen meanwhile keeps its own photograph. A site photograph whose
+   * fix never arrived counts as one whose fix failed, unless an earlier copy of the screen in this
+   * page still waits for it: after a reload no fix can come for it any more.
+   * Gives the slots restored.
+   */
+  async restoreDrafts(): Promise<string[]> {
+    const owner = this.draftOwner();
+    if (owner === null) return [];
+    const drafts = await loadPhotoDrafts(owner);
+    const restored: string[] = [];
+    for (const [purpose, draft] of drafts) {
+      const slot = this.slot(purpose);
+      if (slot.taken > 0) continue;
+      let bytes: Uint8Array;
+      try {
+        bytes = Utils.convertBase64Image(draft.base64);
+      } catch (e) {
+        printError(e);
+        continue;
+      }
+      const file = new File([bytes as Uint8Array<ArrayBuffer>], `${purpose}.jpg`, { type: 'image/jpeg' });
+      const fixed = draft.latitude !== null && draft.longitude !== null;
+      const readsPosition = this.settingsOf(purpose).position === 'keep';
+      this.host.setState(() => {
+        revoke(slot.previewUrl);
+        slot.file = file;
+        slot.previewUrl = objectUrlOf(file);
+        slot.base64 = draft.base64;
+        slot.taken++;
+        slot.latitude = readsPosition && fixed ? draft.latitude : null;
+        slot.longitude = readsPosition && fixed ? draft.longitude : null;
+        slot.fixFailed = readsPosition && !fixed;
+      });
+      if (slot.fixFailed && this.awaitEarlierFix(owner, purpose, slot)) {
+        this.host.setState(() => {
+          slot.fixFailed = false;
+        });
+      }
+      restored.push(purpose);
+    }
+    if (restored.length > 0 && this.host.mounted) Utils.showInfoToast(PHOTO_DRAFTS_RESTORED_TEXT);
+    return restored;
   }
 
   /** One such dialog at a time, and none once the screen is gone. */
@@ -372,6 +534,16 @@ export class PhotoCapture {
   /** Waits for every fix still pending (for tests and for a screen that wants the latest coordinates). */
   async settled(): Promise<void> {
     while (this.pendingFixes.size > 0) await Promise.allSettled([...this.pendingFixes]);
+    await this.draftsWritten();
+  }
+
+  /** Waits for the draft writes started so far. */
+  async draftsWritten(): Promise<void> {
+    let last: Promise<unknown>;
+    do {
+      last = this.draftWrites;
+      await last;
+    } while (last !== this.draftWrites);
   }
 
   /** Frees the previews; call from the screen's `dispose`. */

@@ -31,19 +31,28 @@ export function isDeadSignIn(error: unknown): boolean {
   );
 }
 
+/** How a screen wants its transport failures shown. */
+export interface TransportErrorOptions {
+  /** A tap beside the dialog closes it too, without its "OK" (never after a dead sign-in). */
+  barrierDismissible?: boolean;
+}
+
 /**
  * A request that failed on the way: say so instead of leaving the user waiting. "OK" closes the
  * dialog, or does `then` (where the step goes after a failed load); after a dead sign-in it signs
- * out, keeping the records.
+ * out, keeping the records, and only "OK" closes it.
  */
 export function showTransportError(
   context: BuildContext,
   error: unknown,
   then?: (dialog: DialogContext) => void,
+  options: TransportErrorOptions = {},
 ): void {
   printError(error);
+  const dead = isDeadSignIn(error);
   showErrorDialog(context, transportMessage(error), {
-    onOk: isDeadSignIn(error) ? signOutKeepingRecords : then,
+    onOk: dead ? signOutKeepingRecords : then,
+    barrierDismissible: !dead && options.barrierDismissible === true,
   });
 }
 
@@ -61,6 +70,7 @@ export async function requestWithProgress<R extends Outcome<unknown> | symbol>(
   heading: string,
   message: string,
   request: () => Promise<R>,
+  options: TransportErrorOptions = {},
 ): Promise<R> {
   const progress = new ProgressDialogCall(context, heading, message);
   progress.show(context);
@@ -71,7 +81,7 @@ export async function requestWithProgress<R extends Outcome<unknown> | symbol>(
     progress.dismiss(context);
   }
   if (typeof outcome === 'object' && outcome.status === 'transport')
-    showTransportError(context, outcome.error);
+    showTransportError(context, outcome.error, undefined, options);
   return outcome;
 }
 

@@ -12,6 +12,8 @@ import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDB
 import { PendingSurveyDBModel } from '../localdatabase/dbmodels/PendingSurveyDBModel';
 import { PendingSurveyModel } from '../models/PendingSurveyModel';
 import { NO_RECORD_DETAILS_TEXT } from '../network/PropertyPreviewFetch';
+import { NO_IMAGE_LIST_TEXT } from '../network/PropertySurveyImgFetch';
+import { NO_ERROR_MESSAGE } from '../network/ResponseEnvelope';
 import { screenSettled, visibleDialogs } from '../testkit/screens';
 import {
   DEMO,
@@ -31,6 +33,7 @@ import {
 } from './PropertyDetailsController';
 
 const HTTP_500_TEXT = 'The server answered with an error (HTTP status 500). Please try again later.';
+const DROPPED_TEXT = 'The server could not be reached. Check the network and try again.';
 const OLD_STAMP = '2020-01-01 00:00:00';
 // the row was downloaded for another data source than the record now names
 const ROW_SOURCE = { id: 4, name: 'Tolvik Plus' };
@@ -317,25 +320,71 @@ describe('a download that cannot finish', () => {
   });
 });
 
+// The image list is half of the download: without it nothing of the download is kept, on either list.
+describe('a download whose image list does not come', () => {
+  const EARLIER_LIST = '[{"DocDescription":"Old Residence"}]';
+  const imageCases = [
+    ['refused', { action: 'refuse', message: 'No images for you' }, 'No images for you'],
+    [
+      'refused without a reason',
+      { action: 'reply', body: { Header: { Status: 'Failure' }, Error: { ErrorMessage: '' } } },
+      NO_ERROR_MESSAGE,
+    ],
+    ['dropped on the way', { action: 'drop' }, DROPPED_TEXT],
+    [
+      'a "Success" without "BusinessData"',
+      { action: 'reply', body: { Header: { Status: 'Success' }, Body: {} } },
+      NO_IMAGE_LIST_TEXT,
+    ],
+    [
+      'an image list that is not a list',
+      {
+        action: 'reply',
+        body: {
+          Header: { Status: 'Success' },
+          Body: { BusinessData: { PropertyImg: { DocDescription: 'Old Residence' } } },
+        },
+      },
+      NO_IMAGE_LIST_TEXT,
+    ],
+  ] as const;
+  const lists = [
+    ['surveyor', DEMO.surveyor, 0, pending],
+    ['superior', DEMO.superior, 1, submitted],
+  ] as const;
+
+  it.each(
+    lists.flatMap(([who, email, mode, pick]) =>
+      imageCases.map((c) => [who, ...c, email, mode, pick] as const),
+    ),
+  )(
+    '%s\'s list, image list %s: "Error!", no cache, the flag unchanged',
+    async (_who, _case, script, text, email, mode, pick) => {
+      session = await phoneOf(email);
+      const record = pick();
+      await seedRow(record.PropertyId);
+      // an earlier download's list stays as it was; no record details are written beside it
+      await SharedHelper.addSharedPref(imgPropKey(record.PropertyId), EARLIER_LIST);
+      await scriptNext(stand, { operation: 'PropertySurveyImgFetch', ...script });
+      await download(record.PropertyId, mode);
+
+      expect(visibleDialogs(session.ui)).toStrictEqual([['Error!', text]]);
+      expect(cache(record.PropertyId)).toStrictEqual({ prop: undefined, img: EARLIER_LIST });
+      expect(await rowOf(record.PropertyId)).toStrictEqual(UNCHANGED_ROW);
+      // "OK" only closes: the list stays, and the next try can finish the download
+      session.ui.press('OK');
+      expect(session.ui.openDialogs).toHaveLength(0);
+      expect(session.ui.moves).toHaveLength(0);
+      await download(record.PropertyId, mode);
+      expect(await rowOf(record.PropertyId)).toMatchObject({ details: 1 });
+      expect(JSON.parse(String(cache(record.PropertyId).img))).toHaveLength(record.images.length);
+    },
+  );
+});
+
 describe('a download that goes on without a part', () => {
   beforeEach(async () => {
     session = await phoneOf(DEMO.surveyor);
-  });
-
-  it('a refused image list: the record is cached and flagged, the earlier list stays, silently', async () => {
-    const record = pending();
-    await seedRow(record.PropertyId);
-    await SharedHelper.addSharedPref(imgPropKey(record.PropertyId), '[{"DocDescription":"Old Residence"}]');
-    await scriptNext(stand, { operation: 'PropertySurveyImgFetch', action: 'refuse', message: 'No images' });
-    await download(record.PropertyId, 0);
-
-    expect(cache(record.PropertyId).img).toBe('[{"DocDescription":"Old Residence"}]');
-    expect(JSON.parse(String(cache(record.PropertyId).prop)).Body.BusinessData.Object.PropertyId).toBe(
-      record.PropertyId,
-    );
-    expect(await rowOf(record.PropertyId)).toMatchObject({ details: 1 });
-    expect(visibleDialogs(session.ui)).toStrictEqual([['Confirmation!', EDIT_PENDING_TEXT]]);
-    expect(session.ui.toasts).toHaveLength(0);
   });
 
   // The data source the row ends with, by what the reply says of it.

@@ -1,6 +1,6 @@
 import { printError, showErrorDialog } from '../components/dialogHandlers';
 import { forgetLocalRecordRow } from '../components/localRecordRow';
-import { closeDialogAndOpenPendingSurvey } from '../components/pendingSurveyMoves';
+import { closeDialogAndOpenPendingSurvey, LIST_DIALOG } from '../components/pendingSurveyMoves';
 import { SharedHelper } from '../components/SharedHelper';
 import { imgPropKey, propKey } from '../components/SharedKeys';
 import { requestWithProgress } from '../components/transportError';
@@ -54,13 +54,17 @@ export class PropertyDetailsController {
 }
 
 async function downloadRecord(propertyId: number, context: BuildContext, mode: 0 | 1): Promise<void> {
-  const preview = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
-    propertyPreviewFetch(propertyId),
+  const preview = await requestWithProgress(
+    context,
+    'Please wait!',
+    'Loading....',
+    () => propertyPreviewFetch(propertyId),
+    LIST_DIALOG,
   );
   // a transport failure has been shown; nothing is kept of it
   if (preview.status === 'transport') return;
   if (preview.status === 'refused') {
-    showErrorDialog(context, preview.message);
+    showErrorDialog(context, preview.message, LIST_DIALOG);
     return;
   }
   const { reply, submitted, dataSource } = preview.value;
@@ -71,11 +75,20 @@ async function downloadRecord(propertyId: number, context: BuildContext, mode: 0
     return;
   }
 
-  const images = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
-    propertySurveyImgFetch(propertyId),
+  const images = await requestWithProgress(
+    context,
+    'Please wait!',
+    'Loading....',
+    () => propertySurveyImgFetch(propertyId),
+    LIST_DIALOG,
   );
-  // the image list may be refused without a word, but a lost connection ends the download
+  // Without its image list the record is not downloaded: the card keeps "DOWNLOAD DETAILS" for
+  // another try, instead of a submission that later finds no pictures to send.
   if (images.status === 'transport') return;
+  if (images.status === 'refused') {
+    showErrorDialog(context, images.message, LIST_DIALOG);
+    return;
+  }
 
   // The row first: when its transaction fails, neither the row nor the caches show a half download.
   try {
@@ -84,12 +97,10 @@ async function downloadRecord(propertyId: number, context: BuildContext, mode: 0
     if (id !== null) await PendingSurveyDBHelper.instance.markDetailsDownloaded(id, dataSource);
   } catch (e) {
     printError(e);
-    showErrorDialog(context, DETAILS_NOT_STORED_TEXT);
+    showErrorDialog(context, DETAILS_NOT_STORED_TEXT, LIST_DIALOG);
     return;
   }
-  if (images.status === 'ok') {
-    SharedHelper.addSharedPref(imgPropKey(propertyId), JSON.stringify(images.value)).catch(printError);
-  }
+  SharedHelper.addSharedPref(imgPropKey(propertyId), JSON.stringify(images.value)).catch(printError);
   SharedHelper.addSharedPref(propKey(propertyId), JSON.stringify(reply)).catch(printError);
   showConfirmation(context, propertyId, mode);
 }

@@ -28,6 +28,8 @@ export interface DialogSpec {
   actions?: DialogAction[];
   /** A tap beside the dialog closes it. */
   barrierDismissible: boolean;
+  /** What the back key does while this dialog is on top, in place of closing it. */
+  onBackKey?: (dialog: DialogContext) => void;
   barrierColor?: string;
 }
 

@@ -13,6 +13,7 @@ export const TILE_PICTURES = {
   'Other Task': 'assets/images/two_t_t_t_t.png',
   'Task Done': 'assets/images/three_t_t_t_t.png',
   'Survey Pending Report Download': 'assets/images/pending_list.png',
+  'Bulk Upload': 'assets/images/bulk_upload.png',
   'Superior Checking': 'assets/images/seven_t_t_t_t.png',
   Settings: 'assets/images/six_t_t_t_t.png',
 } as const;

@@ -1,6 +1,6 @@
 import { type Outcome, outcomeOf } from './outcome';
 import { businessData, type ResponseEnvelope } from './ResponseEnvelope';
-import { isObject, type JsonObject, type Read, readFailed, readOk, textOf } from './read';
+import { isObject, type JsonObject, objectAt, type Read, readFailed, readOk, textOf } from './read';
 import { type SendOperationOptions, sendOperation } from './sendOperation';
 import { recordOfSchemeRequest } from './sessionIds';
 
@@ -41,4 +41,24 @@ export async function propertySurveyImgFetchRequest(propertyId: number): Promise
 export async function propertySurveyImgFetch(propertyId: number): Promise<Outcome<unknown[]>> {
   const request = await propertySurveyImgFetchRequest(propertyId);
   return outcomeOf(() => sendOperation(request), readPropertyImages);
+}
+
+/** The image list with the reply's "General" (the sites' coordinates), absent when the reply has none. */
+export interface PropertyImagesWithGeneral {
+  images: unknown[];
+  general: JsonObject | undefined;
+}
+
+export function readPropertyImagesWithGeneral(reply: ResponseEnvelope): Read<PropertyImagesWithGeneral> {
+  const images = readPropertyImages(reply);
+  if (!images.ok) return images;
+  return readOk({ images: images.value, general: objectAt(businessData(reply), 'General') });
+}
+
+/** As `propertySurveyImgFetch`, also giving the reply's "General". */
+export async function propertySurveyImgFetchWithGeneral(
+  propertyId: number,
+): Promise<Outcome<PropertyImagesWithGeneral>> {
+  const request = await propertySurveyImgFetchRequest(propertyId);
+  return outcomeOf(() => sendOperation(request), readPropertyImagesWithGeneral);
 }

@@ -29,7 +29,17 @@ export type DataOperationKey =
   | 'PropertyQuestionSave'
   | 'ProcessLocationSave'
   | 'BeneficiaryLocationSave'
-  | 'PropertyDetailSubmit';
+  | 'PropertyDetailSubmit'
+  | 'ProcessDetailFetch'
+  | 'ProcessActivityFetch'
+  | 'ProcessImageFetch'
+  | 'ProcessDistanceCalc'
+  | 'ProcessActivitySave'
+  | 'TaskItemDetailFetch'
+  | 'TaskActivityUserList'
+  | 'TaskActivityTransition'
+  | 'SurveyorPendingTaskCount'
+  | 'TaskItemListFetch';
 
 /** Sent as a form to the upload endpoint. */
 export type UploadOperationKey = 'ImageInfoSave';

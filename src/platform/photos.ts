@@ -1,6 +1,6 @@
 import { scalePhotoHere } from './photoScale';
 import type { PhotoJob, PhotoJobReply } from './photoWorker';
-import type { PhotoPicker, PhotoSource } from './types';
+import type { PhotoPicker, PhotoSource, PictureCodec } from './types';
 
 export { fitWithin, NOT_A_PICTURE_TEXT, PHOTO_JPEG_QUALITY, PHOTO_MAX_SIDE } from './photoScale';
 
@@ -103,5 +103,23 @@ export class BrowserPhotoPicker implements PhotoPicker {
       const scaled = await scalePhoto(file);
       return new File([scaled], 'picture.jpg', { type: 'image/jpeg', lastModified: Date.now() });
     });
+  }
+}
+
+/** Downloaded pictures, decoded by the browser; the re-encoding is the photographs' own. */
+export class BrowserPictureCodec implements PictureCodec {
+  async decodes(bytes: Uint8Array): Promise<boolean> {
+    try {
+      const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      bitmap.close();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async toJpeg(bytes: Uint8Array): Promise<Uint8Array> {
+    const scaled = await scalePhoto(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    return new Uint8Array(await scaled.arrayBuffer());
   }
 }

@@ -7,6 +7,7 @@ import type {
   PermissionState,
   PhotoPicker,
   PhotoSource,
+  PictureCodec,
   PositionFailure,
 } from './types';
 
@@ -143,5 +144,33 @@ export class FakeLocation implements LocationService {
     }
     if (typeof next === 'string') return Promise.reject(new PositionError(next, `No fix (${next})`));
     return Promise.resolve({ ...next });
+  }
+}
+
+function startsWith(bytes: Uint8Array, head: readonly number[]): boolean {
+  return head.every((b, i) => bytes[i] === b);
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/**
+ * Node cannot decode pictures: a JPEG "decodes" when it starts and ends with its markers, a PNG
+ * when it has its signature and its end chunk. The re-encoding gives a small JPEG named after the input.
+ */
+export class FakePictureCodec implements PictureCodec {
+  readonly reencoded: number[] = [];
+
+  async decodes(bytes: Uint8Array): Promise<boolean> {
+    const n = bytes.length;
+    if (startsWith(bytes, [0xff, 0xd8, 0xff])) return bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
+    if (startsWith(bytes, PNG_SIGNATURE))
+      return new TextDecoder('latin1').decode(bytes.subarray(-12)).includes('IEND');
+    return false;
+  }
+
+  async toJpeg(bytes: Uint8Array): Promise<Uint8Array> {
+    if (!(await this.decodes(bytes))) throw new Error('not a picture');
+    this.reencoded.push(bytes.length);
+    return testJpegBytes(`re-encoded ${bytes.length}`);
   }
 }

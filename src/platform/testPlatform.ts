@@ -3,7 +3,7 @@ import { installPlatform } from './index';
 import { MemoryPreferences } from './preferences';
 import { MemorySecureStore } from './secureStore';
 import { createNodeSqlEngine } from './sqlite/nodeSql';
-import { FakeLocation, FakePermissions, FakePhotoPicker } from './testPhotoPlatform';
+import { FakeLocation, FakePermissions, FakePhotoPicker, FakePictureCodec } from './testPhotoPlatform';
 import type { DeviceInfo, Platform } from './types';
 
 export interface FakeDeviceFacts {
@@ -69,6 +69,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): Platform
     photos: new FakePhotoPicker(),
     permissions: new FakePermissions(),
     location: new FakeLocation(),
+    pictures: new FakePictureCodec(),
     ...overrides,
   };
   installPlatform(p);

@@ -100,8 +100,32 @@ export interface HttpReply {
   text: string;
 }
 
+/** A plain GET's reply as bytes; `tooLarge` when the body passed the limit and reading stopped. */
+export interface HttpBytesReply {
+  status: number;
+  contentType: string;
+  bytes: Uint8Array;
+  tooLarge: boolean;
+}
+
+export interface HttpGetLimits {
+  /** The whole request, body included; past it the request is given up and raises. */
+  timeoutMs: number;
+  maxBytes: number;
+}
+
 export interface HttpClient {
   post(url: string, headers: Record<string, string>, body?: string | FormData): Promise<HttpReply>;
+  /** A plain GET with no headers, whatever its status; a network failure or the time running out raises. */
+  get(url: string, limits: HttpGetLimits): Promise<HttpBytesReply>;
+}
+
+/** Decoding of downloaded pictures. */
+export interface PictureCodec {
+  /** Whether the bytes decode as a picture. */
+  decodes(bytes: Uint8Array): Promise<boolean>;
+  /** Re-encoded as a photograph is (fit within 800x800, JPEG 0.94); raises when they do not decode. */
+  toJpeg(bytes: Uint8Array): Promise<Uint8Array>;
 }
 
 export interface DeviceInfo {
@@ -169,4 +193,5 @@ export interface Platform {
   photos?: PhotoPicker;
   permissions?: PermissionService;
   location?: LocationService;
+  pictures?: PictureCodec;
 }

@@ -3,7 +3,13 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../../backoffice/server';
 import { planUploads, uploads } from '../../backoffice/testClient';
-import { CHOOSE_IMAGE_TITLE, PRESENT_LOCATION, PROPOSED_LOCATION } from '../components/photoCapture';
+import {
+  CHOOSE_IMAGE_TITLE,
+  NO_FIX_TEXT,
+  PRESENT_LOCATION,
+  PROPOSED_LOCATION,
+} from '../components/photoCapture';
+import { loadPhotoDrafts, PHOTO_DRAFTS_RESTORED_TEXT } from '../components/photoDrafts';
 import { SharedHelper } from '../components/SharedHelper';
 import { rootContext } from '../framework/ui';
 import { globals } from '../globals';
@@ -11,7 +17,7 @@ import { PendingSurveyDBHelper } from '../localdatabase/dbhelper/PendingSurveyDB
 import { SuperiorCheckingEligibilityModel } from '../models/SuperiorCheckingEligibilityModel';
 import { AUDIT_QUESTIONS_UNREADABLE_TEXT } from '../network/PropertyLogAuditFetch';
 import { platform } from '../platform';
-import type { FakeLocation, FakePhotoPicker } from '../platform/testPhotoPlatform';
+import type { FakeLocation, FakePermissions, FakePhotoPicker } from '../platform/testPhotoPlatform';
 import { screenSettled, visibleDialogs } from '../testkit/screens';
 import { received, type Session, scriptNext, sent, startStandIn } from '../testkit/signedInSession';
 import { openedAudit } from '../testkit/superiorAudit';
@@ -25,7 +31,7 @@ import {
   SAVE_DONE_WITH_ROW_TEXT,
   SAVE_DONE_WITHOUT_ROW_TEXT,
 } from './SuperiorCheckingPage';
-import { WARNING_TEXT_COLOUR } from './superiorAuditStart';
+import { startSuperiorAudit, WARNING_TEXT_COLOUR } from './superiorAuditStart';
 
 let stand: Backoffice;
 beforeAll(async () => {
@@ -277,6 +283,85 @@ describe('the site photographs', () => {
     // the proposed card still offers its first capture
     expect(audit.showProposedCapture).toBe(true);
     expect(audit.presentImageBase64).toBeNull();
+  });
+});
+
+describe('site photographs not yet submitted', () => {
+  /** The superior taps the record again after the page was dropped: a new audit screen. */
+  async function reopenAudit(session: Session, propertyId: number): Promise<_SuperiorCheckingPageState> {
+    await startSuperiorAudit(rootContext, propertyId);
+    await session.ui.waitForMove('SuperiorCheckingPage');
+    await screenSettled(session.ui);
+    stand.state.log.length = 0;
+    return session.ui.screen as _SuperiorCheckingPageState;
+  }
+
+  it('come back with their fixes and a toast; the final submit sends them and leaves no draft', async () => {
+    const { session, audit, propertyId } = await openedAudit(stand);
+    const presentFile = siteJpeg('present.jpg', 'kept present');
+    const proposedFile = siteJpeg('proposed.jpg', 'kept proposed');
+    await photograph(
+      session,
+      audit,
+      PRESENT_LOCATION,
+      { latitude: 22.5726, longitude: 88.3639 },
+      presentFile,
+    );
+    await photograph(
+      session,
+      audit,
+      PROPOSED_LOCATION,
+      { latitude: 22.5731, longitude: 88.3701 },
+      proposedFile,
+    );
+
+    const again = await reopenAudit(session, propertyId);
+    expect(session.ui.toasts.map((t) => t.message)).toContain(PHOTO_DRAFTS_RESTORED_TEXT);
+    expect(again.presentImageBase64).toBe(await base64Of(presentFile));
+    expect(again.proposedImageBase64).toBe(await base64Of(proposedFile));
+    expect([again.showPresentCapture, again.showPresentRecapture]).toEqual([false, true]);
+    const markup = html(again);
+    expect(markup).toContain('Present Loc. ~ Latitude: 22.5726 / Longitude: 88.3639 </');
+    expect(markup).toContain('Proposed Loc. ~ Latitude: 22.5731 / Longitude: 88.3701</');
+    expect(markup.match(/<img/g)).toHaveLength(2);
+
+    again.commentController.text = 'Seen again';
+    await finalSubmit(session, again);
+    expect(await received(stand)).toEqual([UPLOAD, UPLOAD, 'PropertyLogAuditSave']);
+    expect((await uploadsSent()).map((u) => u.Base64Data)).toEqual([
+      await base64Of(presentFile),
+      await base64Of(proposedFile),
+    ]);
+    const [save] = await saves();
+    expect(save.General).toMatchObject({ AuditLatitude: 22.5726, Latitude: 22.5731 });
+    expect((await loadPhotoDrafts({ kind: 'audit', propertyId })).size).toBe(0);
+  });
+
+  it('stay while the final submit is refused', async () => {
+    const { session, audit, propertyId } = await openedAudit(stand);
+    await photograph(session, audit, PRESENT_LOCATION, { latitude: 22.5726, longitude: 88.3639 });
+    audit.commentController.text = 'Refused today';
+    await scriptNext(stand, { operation: 'PropertyLogAuditSave', action: 'refuse', message: 'Not today' });
+    await finalSubmit(session, audit);
+    expect((await loadPhotoDrafts({ kind: 'audit', propertyId })).size).toBe(1);
+  });
+
+  it('a fix refused: the bar says so in place of "null", and the audit saves without the position', async () => {
+    const { session, audit } = await openedAudit(stand, { landless: 1 });
+    const permissions = platform().permissions as FakePermissions;
+    permissions.states.location = 'denied';
+    permissions.answers = { location: 'denied' };
+    await photograph(session, audit, PRESENT_LOCATION);
+    session.ui.press('OK');
+    const markup = html(audit);
+    expect(markup).toContain(`Present Loc. ~ ${NO_FIX_TEXT} </`);
+    expect(markup).not.toContain('Latitude: null');
+    audit.commentController.text = 'No signal';
+    await finalSubmit(session, audit);
+    expect(await received(stand)).toEqual([UPLOAD, 'PropertyLogAuditSave']);
+    const [save] = await saves();
+    expect(save.General).toMatchObject({ AuditLatitude: null, AuditLongitude: null });
+    expect(visibleDialogs(session.ui)).toEqual([['Success!', SAVE_DONE_WITH_ROW_TEXT]]);
   });
 });
 

@@ -20,6 +20,7 @@ import {
 } from '../components/dialogHandlers';
 import { logoutKeepingRecords, onLogoutPressed } from '../components/LogoutHelper';
 import { forgetLocalRecordRow } from '../components/localRecordRow';
+import { openCoordinatesInMaps } from '../components/maps';
 import { ProgressDialogCall } from '../components/ProgressDialogCall';
 import { buildPendingSurveyPage, closeDialogAndOpenPendingSurvey } from '../components/pendingSurveyMoves';
 import {
@@ -29,7 +30,9 @@ import {
   PRESENT_LOCATION,
   PROPOSED_LOCATION,
   SUPERIOR_AUDIT_PHOTOS,
+  siteLabel,
 } from '../components/photoCapture';
+import { type DraftOwner, removePhotoDrafts } from '../components/photoDrafts';
 import { SharedHelper } from '../components/SharedHelper';
 import { showTypedAlert } from '../components/TypedAlert';
 import { isDeadSignIn, requestWithProgress, transportMessage } from '../components/transportError';
@@ -59,7 +62,7 @@ export const SAVE_DONE_TOAST = 'Superior checking process successfully completed
 export const SAVE_DONE_WITH_ROW_TEXT = 'Superior checking process successfully completed.';
 export const SAVE_DONE_WITHOUT_ROW_TEXT = 'Superior checking successfully completed.';
 export const LANDLESS_TEXT = 'Landless: YES\nProposed Location with Image: Not Required';
-export const NO_MAPS_TEXT = 'No maps app could be opened on this phone.';
+export { NO_MAPS_APP_TEXT as NO_MAPS_TEXT } from '../components/maps';
 
 /** The two site photographs, in the order they are sent. */
 interface SiteUpload {
@@ -99,7 +102,8 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
   showProposedRecapture = false;
   comments: string | null = null;
   readonly commentController = new TextEditingController();
-  readonly photos = new PhotoCapture(this, SUPERIOR_AUDIT_PHOTOS);
+  // Kept as drafts of the audited record until the audit's final submit is accepted.
+  readonly photos = new PhotoCapture(this, SUPERIOR_AUDIT_PHOTOS, () => this.draftOwner);
   /** Per slot, the photograph (by its count) that this screen uploaded already. */
   private readonly uploadedPhotos = new Map<string, number>();
   /** The load started on opening; tests wait on it. */
@@ -152,6 +156,11 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
     return this.proposed.base64;
   }
 
+  private get draftOwner(): DraftOwner | null {
+    const propertyId = integerOf(globals.currentPropertyId);
+    return propertyId === null ? null : { kind: 'audit', propertyId };
+  }
+
   get showsProposedCard(): boolean {
     return hasProposedSite(this.landLessFlag);
   }
@@ -199,6 +208,18 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
       this.showLoadWarning(AUDIT_NOT_LOADED_TEXT);
       return;
     }
+    // The photographs a dropped page left unsaved come back before the record loads.
+    const restored = await this.photos.restoreDrafts();
+    this.setState(() => {
+      if (restored.includes(PRESENT_LOCATION)) {
+        this.showPresentCapture = false;
+        this.showPresentRecapture = true;
+      }
+      if (restored.includes(PROPOSED_LOCATION)) {
+        this.showProposedCapture = false;
+        this.showProposedRecapture = true;
+      }
+    });
     const record = await this.loadStep('Data Loading....', () => propertyPreviewFetch(propertyId));
     if (record.status === 'transport') return;
     if (record.status === 'refused') {
@@ -277,12 +298,7 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
   /** A site bar: its coordinates in the maps app, once both are known. */
   openInMaps(latitude: number | null, longitude: number | null): void {
     if (latitude === null || longitude === null) return;
-    this.context.ui
-      .openUrl(`geo:${latitude},${longitude}?q=${latitude},${longitude}`)
-      .then((opened) => {
-        if (!opened) Utils.showInfoToast(NO_MAPS_TEXT);
-      })
-      .catch(printError);
+    openCoordinatesInMaps(this.context, latitude, longitude);
   }
 
   callErrorDialog(message: string): void {
@@ -397,6 +413,8 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
       return;
     }
     Utils.showSuccessToast(SAVE_DONE_TOAST);
+    const owner = this.draftOwner;
+    if (owner !== null) await removePhotoDrafts(owner);
     const text = (await this.forgetRecordRow()) ? SAVE_DONE_WITH_ROW_TEXT : SAVE_DONE_WITHOUT_ROW_TEXT;
     showTypedAlert(context, {
       type: 'success',
@@ -459,7 +477,12 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
           >
             <SiteCard
               label="Present site"
-              bar={`Present Loc. ~ Latitude: ${coordinateText(present.latitude)} / Longitude: ${coordinateText(present.longitude)} `}
+              bar={siteLabel(
+                PRESENT_LOCATION,
+                coordinateText(present.latitude),
+                coordinateText(present.longitude),
+                present.fixFailed,
+              )}
               onBar={() => this.openInMaps(present.latitude, present.longitude)}
               previewUrl={present.previewUrl}
               showCapture={this.showPresentCapture}
@@ -470,7 +493,12 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
             {this.showsProposedCard ? (
               <SiteCard
                 label="Proposed site"
-                bar={`Proposed Loc. ~ Latitude: ${coordinateText(proposed.latitude)} / Longitude: ${coordinateText(proposed.longitude)}`}
+                bar={siteLabel(
+                  PROPOSED_LOCATION,
+                  coordinateText(proposed.latitude),
+                  coordinateText(proposed.longitude),
+                  proposed.fixFailed,
+                )}
                 onBar={() => this.openInMaps(proposed.latitude, proposed.longitude)}
                 previewUrl={proposed.previewUrl}
                 showCapture={this.showProposedCapture}

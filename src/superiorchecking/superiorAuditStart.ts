@@ -1,5 +1,6 @@
 import { closeDialogAndOpenDashboard } from '../components/dashboardMoves';
 import { printError } from '../components/dialogHandlers';
+import { LIST_DIALOG } from '../components/pendingSurveyMoves';
 import { requestWithProgress } from '../components/transportError';
 import { FadeRoute } from '../framework/Navigator';
 import type { BuildContext } from '../framework/ui';
@@ -29,16 +30,24 @@ function showStartWarning(context: BuildContext, text: string): void {
  * failure has been shown by then and leaves the list as it was.
  */
 export async function startSuperiorAudit(context: BuildContext, propertyId: number): Promise<void> {
-  const list = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
-    propertyLogList(propertyId),
+  const list = await requestWithProgress(
+    context,
+    'Please wait!',
+    'Loading....',
+    () => propertyLogList(propertyId),
+    LIST_DIALOG,
   );
   if (list.status === 'transport') return;
   if (list.status === 'refused') {
     showStartWarning(context, list.message);
     return;
   }
-  const entry = await requestWithProgress(context, 'Please wait!', 'Processing....', () =>
-    propertyLogInit(list.value, propertyId),
+  const entry = await requestWithProgress(
+    context,
+    'Please wait!',
+    'Processing....',
+    () => propertyLogInit(list.value, propertyId),
+    LIST_DIALOG,
   );
   if (entry.status === 'transport') return;
   if (entry.status === 'refused') {

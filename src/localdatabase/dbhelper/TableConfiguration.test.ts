@@ -90,6 +90,18 @@ const SCHEMA: Record<string, unknown[][]> = {
     ['dataYearName', 'TEXT', null, 0],
     ['masterCollectionEncodedData', 'TEXT', null, 0],
   ],
+  photo_draft: [
+    ID,
+    CREATED,
+    UPDATED,
+    ['ownerKey', 'TEXT', null, 0],
+    ['propertyId', 'INTEGER', null, 0],
+    ['slot', 'TEXT', null, 0],
+    ['imageEncodedData', 'TEXT', null, 0],
+    ['latitude', 'REAL', null, 0],
+    ['longitude', 'REAL', null, 0],
+    flag('fixFailed'),
+  ],
 };
 
 let engine: SqlEngine;
@@ -106,7 +118,7 @@ describe('TableConfiguration', () => {
     expect(db.path).toBe('/data/user/0/app/docskelvantorimesh.db');
   });
 
-  it('creates the five tables, in order, with their columns in order, and schema version 1', async () => {
+  it('creates the first five tables, then the drafts table, with their columns in order, and schema version 2', async () => {
     await TableConfiguration.initializeDatabase();
     const tables = await query(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
@@ -124,8 +136,11 @@ describe('TableConfiguration', () => {
         'updated_at TIMESTAMP DEFAULT null, schemeId INTEGER, schemeName TEXT, dataYearId INTEGER, ' +
         'dataYearName TEXT, masterCollectionEncodedData TEXT)',
     );
-    expect(await query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-    expect(await query("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+    expect(await query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    // Only the drafts' one-per-slot rule makes an index.
+    expect(await query("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([
+      { name: 'sqlite_autoindex_photo_draft_1' },
+    ]);
   });
 
   it('shares one opening between concurrent first uses of all five tables', async () => {
@@ -170,7 +185,7 @@ describe('TableConfiguration', () => {
       await query(
         "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'",
       ),
-    ).toEqual([{ n: 5 }]);
+    ).toEqual([{ n: 6 }]);
   });
 
   it('fails every operation when the file cannot be opened; inserts give null and print the error', async () => {

@@ -2,7 +2,6 @@ import { platform } from '../../platform';
 import type { SqlConnection } from '../../platform/types';
 
 export const DATABASE_NAME = 'kelvantorimesh.db';
-export const DATABASE_VERSION = 1;
 
 // The declarations in the order they were first shipped; installed copies hold exactly this layout.
 const TABLES: readonly (readonly [string, readonly string[]])[] = [
@@ -97,11 +96,37 @@ const TABLES: readonly (readonly [string, readonly string[]])[] = [
   ],
 ];
 
+// Tables added after the first version, each by its own schema step: step i takes version i + 1 to i + 2.
+const ADDED_TABLES: readonly (readonly [string, readonly string[]])[] = [
+  [
+    // Photographs taken but not yet saved by their screen, so a dropped page loses none of them.
+    'photo_draft',
+    [
+      'id INTEGER PRIMARY KEY AUTOINCREMENT',
+      'created_at TIMESTAMP',
+      'updated_at TIMESTAMP DEFAULT null',
+      'ownerKey TEXT NOT NULL',
+      'propertyId INTEGER',
+      'slot TEXT NOT NULL',
+      'imageEncodedData TEXT NOT NULL',
+      'latitude REAL',
+      'longitude REAL',
+      'fixFailed BOOLEAN DEFAULT FALSE',
+      'UNIQUE (ownerKey, slot)',
+    ],
+  ],
+];
+
+export const DATABASE_VERSION = 1 + ADDED_TABLES.length;
+
+const createTable = ([name, columns]: readonly [string, readonly string[]]) =>
+  `CREATE TABLE ${name}(${columns.join(', ')})`;
+
 /** A table's column names in schema order. */
 export function tableColumns(table: string): string[] {
-  const found = TABLES.find(([name]) => name === table);
+  const found = [...TABLES, ...ADDED_TABLES].find(([name]) => name === table);
   if (!found) throw new Error(`No table ${table}`);
-  return found[1].map((declaration) => declaration.split(' ')[0]);
+  return found[1].filter((d) => !d.startsWith('UNIQUE ')).map((declaration) => declaration.split(' ')[0]);
 }
 
 let opening: Promise<SqlConnection> | null = null;
@@ -112,11 +137,13 @@ async function openDatabase(): Promise<SqlConnection> {
   const path = (await sql.documentsDirectory()) + DATABASE_NAME;
   const database = await sql.open(path);
   const { rows } = await database.run({ sql: 'PRAGMA user_version' });
-  if (Number(rows[0]?.user_version ?? 0) === 0) {
+  const version = Number(rows[0]?.user_version ?? 0);
+  if (version < DATABASE_VERSION) {
     // One transaction, so a start cut short leaves no half-made schema that would block every later start.
     await database.run({ sql: 'BEGIN' });
     try {
-      await TableConfiguration.createDb(database, DATABASE_VERSION);
+      if (version === 0) await TableConfiguration.createDb(database, DATABASE_VERSION);
+      else await TableConfiguration.upgradeDb(database, version);
       await database.run({ sql: `PRAGMA user_version = ${DATABASE_VERSION}` });
       await database.run({ sql: 'COMMIT' });
     } catch (e) {
@@ -142,8 +169,14 @@ export class TableConfiguration {
   }
 
   static async createDb(database: SqlConnection, _version: number): Promise<void> {
-    for (const [name, columns] of TABLES) {
-      await database.run({ sql: `CREATE TABLE ${name}(${columns.join(', ')})` });
+    for (const table of TABLES) await database.run({ sql: createTable(table) });
+    await TableConfiguration.upgradeDb(database, 1);
+  }
+
+  /** The schema steps from this version on; the rows already stored stay as they are. */
+  static async upgradeDb(database: SqlConnection, fromVersion: number): Promise<void> {
+    for (const table of ADDED_TABLES.slice(Math.max(fromVersion, 1) - 1)) {
+      await database.run({ sql: createTable(table) });
     }
   }
 

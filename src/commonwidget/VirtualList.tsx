@@ -1,0 +1,69 @@
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useRef } from 'react';
+
+export interface VirtualListProps {
+  count: number;
+  /** Draws the item at `index`; only the items in view (and a few either side) are drawn. */
+  renderItem: (index: number) => ReactNode;
+  ariaLabel: string;
+  /** A first guess of an item's height; each drawn item is measured. */
+  estimateSize?: number;
+  gap?: number;
+  paddingStart?: number;
+  paddingEnd?: number;
+  /** The scrolling panel's look; the list fills what the panel leaves. */
+  sx?: SxProps<Theme>;
+}
+
+/**
+ * A scrolling list that draws only the items on screen, for lists of thousands of rows on slow
+ * phones.
+ */
+export function VirtualList({
+  count,
+  renderItem,
+  ariaLabel,
+  estimateSize = 200,
+  gap = 0,
+  paddingStart = 0,
+  paddingEnd = 0,
+  sx,
+}: VirtualListProps): ReactNode {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateSize,
+    overscan: 4,
+    gap,
+    paddingStart,
+    paddingEnd,
+    // drawn before the panel is measured (and in tests without a page)
+    initialRect: { width: 360, height: 640 },
+  });
+  return (
+    <Box
+      ref={scroller}
+      role="list"
+      aria-label={ariaLabel}
+      sx={[{ overflowY: 'auto', overscrollBehavior: 'contain' }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            role="listitem"
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {renderItem(item.index)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
