@@ -226,12 +226,6 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
     );
   }
 
-  /** Whether that list holds a row, without reading the rows. */
-  async hasAny(...place: ListPlace): Promise<boolean> {
-    const rows = await this.select(`SELECT 1 FROM ${TABLE} WHERE ${LIST_WHERE} LIMIT 1`, listParams(place));
-    return rows.length > 0;
-  }
-
   private detailsWhere(filter: DetailFilter): Promise<DbRow[]> {
     const q = this.detailsQuery(filter);
     return this.select(`SELECT * FROM ${TABLE} WHERE ${q.where} ${NEWEST_FIRST}`, q.params);
