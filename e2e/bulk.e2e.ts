@@ -87,6 +87,8 @@ describe('the way in', () => {
     await signInThroughScreens(road, page, SURVEYOR);
     await chooseScheme(page);
     await screen(page, 'ChooseAccessLocationAndDataSourcePage').waitFor();
+    // the back key would close the landing fetch's wait dialog first, on a slow machine
+    await page.getByRole('dialog').first().waitFor({ state: 'detached' });
     await page.goBack();
     await tiles(page).first().waitFor();
     await bulkTile(page).tap();
