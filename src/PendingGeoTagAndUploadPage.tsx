@@ -419,7 +419,11 @@ export class _PendingGeoTagAndUploadPageState extends State<PendingGeoTagAndUplo
   // ---- the save ---------------------------------------------------------------------------
 
   callErrorDialog(message: string): void {
-    showErrorDialog(this.context, message, { textColor: 'red', onOk: closeTopDialog });
+    showErrorDialog(this.context, message, {
+      textColor: 'red',
+      onOk: closeTopDialog,
+      barrierDismissible: true,
+    });
   }
 
   /** The main button, whatever its label; one save at a time. */

@@ -156,8 +156,13 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
     return this.proposed.base64;
   }
 
+  // Taken once, at the load: a fix that arrives after the superior moved on to another record
+  // still belongs to this record's photograph.
+  private draftPropertyId: number | null | undefined;
+
   private get draftOwner(): DraftOwner | null {
-    const propertyId = integerOf(globals.currentPropertyId);
+    if (this.draftPropertyId === undefined) this.draftPropertyId = integerOf(globals.currentPropertyId);
+    const propertyId = this.draftPropertyId;
     return propertyId === null ? null : { kind: 'audit', propertyId };
   }
 
