@@ -16,9 +16,9 @@ import { PendingSurveyBasicInformationDBModel } from '../localdatabase/dbmodels/
 import { PendingSurveyDBModel } from '../localdatabase/dbmodels/PendingSurveyDBModel';
 import { PendingSurveyEligibilityDBModel } from '../localdatabase/dbmodels/PendingSurveyEligibilityDBModel';
 import { PendingSurveyGeoTagDocCollectDBModel } from '../localdatabase/dbmodels/PendingSurveyGeoTagDocCollectDBModel';
+import { propertyDetailSaveEnvelope } from '../network/PropertyDetailSave';
 import { propertyPreviewFetch } from '../network/PropertyPreviewFetch';
 import { propertySurveyImgFetchWithGeneral } from '../network/PropertySurveyImgFetch';
-import { RequestEnvelope, RequestHeader } from '../network/RequestEnvelope';
 import { businessData, masterData, type ResponseEnvelope } from '../network/ResponseEnvelope';
 import { integerOf, isObject, type JsonObject, textOf } from '../network/read';
 import { platform } from '../platform';
@@ -205,13 +205,7 @@ export function generalForSync(general: JsonObject): JsonObject {
 
 /** The complete "PropertyDetailSave" request the basic-information sync sends unchanged. */
 export function basicInfoJsonForSync(propertyId: number, general: JsonObject, userId: string): string {
-  const header = RequestHeader({
-    operationKey: 'PropertyDetailSave',
-    usrId: userId,
-    includeMasterData: 0,
-    includeTrxData: 1,
-  });
-  const envelope = RequestEnvelope(header, {
+  const envelope = propertyDetailSaveEnvelope(userId, {
     General: generalForSync(general),
     Setting: {},
     Object: {
