@@ -457,25 +457,28 @@ async function firstStep(context: DialogContext, propertyId: number, userId: str
   const reply = outcome.value.reply;
   const progress = new ProgressDialogCall(context, 'Preparing....', 'Please wait');
   progress.show(context);
-  const parts = partsOf(reply);
-  const schemeId = Utils.parseStoredInt(schemeText);
-  const dataYearId = Utils.parseStoredInt(dataYearText);
-  let rowId: number | null = null;
-  if (parts !== null && schemeId !== null && dataYearId !== null) {
-    rowId = await storeRecordRow(propertyId, returnedRecordRow(propertyId, parts, schemeId, dataYearId));
-  }
-  if (parts === null || rowId === null) {
+  try {
+    const parts = partsOf(reply);
+    const schemeId = Utils.parseStoredInt(schemeText);
+    const dataYearId = Utils.parseStoredInt(dataYearText);
+    let rowId: number | null = null;
+    if (parts !== null && schemeId !== null && dataYearId !== null) {
+      rowId = await storeRecordRow(propertyId, returnedRecordRow(propertyId, parts, schemeId, dataYearId));
+    }
+    if (parts === null || rowId === null) {
+      Utils.showErrorToast(LOAD_FAILED_TEXT);
+      return false;
+    }
+    // the cache is readable at once; a failed write to storage must not hold the step
+    SharedHelper.addSharedPref(propKey(propertyId), JSON.stringify(reply)).catch(printError);
+    restoring.add(propertyId);
+    restoreReturnedRecordStages(rowId, propertyId, reply, userId, before)
+      .catch(printError)
+      .finally(() => restoring.delete(propertyId));
+    return true;
+  } finally {
     progress.dismiss(context);
-    Utils.showErrorToast(LOAD_FAILED_TEXT);
-    return false;
   }
-  await SharedHelper.addSharedPref(propKey(propertyId), JSON.stringify(reply));
-  restoring.add(propertyId);
-  restoreReturnedRecordStages(rowId, propertyId, reply, userId, before)
-    .catch(printError)
-    .finally(() => restoring.delete(propertyId));
-  progress.dismiss(context);
-  return true;
 }
 
 /** The record's old list row (one submitted from this phone keeps one) and the new one, in one transaction. */
