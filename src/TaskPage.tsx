@@ -7,6 +7,7 @@ import { type ReactNode, useEffect } from 'react';
 import { TaskCollectionAdapterUpdate } from './adapter/TaskCollectionAdapterUpdate';
 import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { GradientBackground } from './commonwidget/GradientBackground';
+import { CentredHeaderLines } from './commonwidget/HeaderLines';
 import { VirtualList } from './commonwidget/VirtualList';
 import { backToDashboard, buildDashboardPage } from './components/dashboardMoves';
 import { printError, showErrorDialog } from './components/dialogHandlers';
@@ -136,8 +137,8 @@ export class _TaskPageState extends State<TaskPage> {
 
   build(context: BuildContext): ReactNode {
     const headerLines = [
-      String(globals.loggedInUserName),
-      globals.selectedDataSourceName ?? '',
+      globals.loggedInUserName,
+      globals.selectedDataSourceName,
       `${globals.selectedSchemeName ?? ''}, ${globals.selectedDataYear ?? ''}`,
     ];
     const tasks = this.shownTasks;
@@ -151,18 +152,7 @@ export class _TaskPageState extends State<TaskPage> {
             onBack={() => void backToDashboard(context).catch(printError)}
             onLogout={() => onLogoutPressed(context)}
           />
-          <Box sx={{ px: 2, pt: 1, color: '#fff', textAlign: 'center' }}>
-            {headerLines.map((line, i) => (
-              <Typography
-                // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed in number and order
-                key={i}
-                data-header-line={i}
-                sx={{ fontSize: i === 0 ? 15 : 13, fontWeight: i === 0 ? 'bold' : 'normal' }}
-              >
-                {line}
-              </Typography>
-            ))}
-          </Box>
+          <CentredHeaderLines lines={headerLines} />
           <SummaryCarousel
             cards={this.taskSummaries}
             onSelect={(position) => this.pageChageCollectionSetChange(position, 'swipe')}
