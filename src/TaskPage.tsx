@@ -46,6 +46,20 @@ export function cardAt<T>(cards: readonly T[], position: number): T | undefined 
   return cards[((position % n) + n) % n];
 }
 
+/** Slides the carousel needs before it can wrap: with fewer, it would stop at the ends. */
+const SLIDES_TO_WRAP = 3;
+
+/**
+ * The carousel's slides: the cards, repeated until there are enough to wrap round, as an endless
+ * carousel of one or two cards shows them again beside themselves. A slide's position, taken
+ * modulo the number of cards, is its card's.
+ */
+export function carouselSlides<T>(cards: readonly T[]): T[] {
+  if (cards.length === 0) return [];
+  const times = Math.ceil(SLIDES_TO_WRAP / cards.length);
+  return Array.from({ length: times }, () => cards).flat();
+}
+
 export class TaskPage extends StatefulWidget {
   readonly name = 'TaskPage';
 
@@ -216,7 +230,7 @@ function SummaryCarousel({
       sx={{ overflow: 'hidden', height: 150, flexShrink: 0, mt: 1 }}
     >
       <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-        {cards.map((card, i) => (
+        {carouselSlides(cards).map((card, i) => (
           <Box
             // biome-ignore lint/suspicious/noArrayIndexKey: two cards may share a name
             key={i}
