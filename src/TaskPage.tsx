@@ -9,14 +9,17 @@ import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { GradientBackground } from './commonwidget/GradientBackground';
 import { CentredHeaderLines } from './commonwidget/HeaderLines';
 import { VirtualList } from './commonwidget/VirtualList';
-import { backToDashboard, buildDashboardPage } from './components/dashboardMoves';
+import {
+  backToDashboard,
+  buildDashboardPage,
+  closeDialogAndOpenDashboard,
+} from './components/dashboardMoves';
 import { printError, showErrorDialog } from './components/dialogHandlers';
 import { onLogoutPressed } from './components/LogoutHelper';
 import { SharedHelper } from './components/SharedHelper';
 import { tokenOrSignOut } from './components/sessionToken';
 import { showTypedAlert } from './components/TypedAlert';
 import { requestWithProgress } from './components/transportError';
-import { FadeRoute } from './framework/Navigator';
 import { State, StatefulWidget } from './framework/State';
 import type { BuildContext } from './framework/ui';
 import { globals } from './globals';
@@ -117,10 +120,7 @@ export class _TaskPageState extends State<TaskPage> {
         title: 'Sorry!',
         text: NO_TASK_TEXT,
         confirmText: 'Goto',
-        onConfirm: (dialog) => {
-          dialog.close();
-          return FadeRoute.to(dialog, 'DashboardPage', 500);
-        },
+        onConfirm: closeDialogAndOpenDashboard,
       });
       return;
     }
