@@ -4,18 +4,7 @@ import { TASK_SCHEME } from '../backoffice/taskOps';
 import { script } from '../backoffice/testClient';
 import { freshAppsForThisFile, type Road, roadForThisFile, screen } from './harness';
 import { geoTag, PRESENT_FIX, slot } from './recordRoad';
-import {
-  cards,
-  chooseAccessLocation,
-  DATA_YEAR,
-  dialogWith,
-  list,
-  pick,
-  proceedFromSaved,
-  SURVEYOR,
-  signInThroughScreens,
-  tiles,
-} from './roads';
+import { cards, dialogWith, list, reachDashboard, SURVEYOR, tiles } from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
@@ -24,14 +13,7 @@ const freshApp = freshAppsForThisFile(road);
 async function toTaskList(r: Road, page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation'], { origin: new URL(r.stand.url).origin });
   await page.context().setGeolocation(PRESENT_FIX);
-  await signInThroughScreens(r, page, SURVEYOR);
-  const scheme = screen(page, 'ChooseSchemePage');
-  await pick(page, 'Select Scheme Name', TASK_SCHEME.GovtSchemeName);
-  await pick(page, 'Select F.Year', DATA_YEAR.DataYear);
-  await scheme.getByRole('button', { name: 'SELECT' }).tap();
-  await chooseAccessLocation(page);
-  await proceedFromSaved(page);
-  await tiles(page).first().waitFor();
+  await reachDashboard(r, page, SURVEYOR, undefined, TASK_SCHEME.GovtSchemeName);
   await tiles(page)
     .and(page.getByRole('button', { name: 'Other Task', exact: true }))
     .tap();
@@ -95,7 +77,8 @@ describe('the task list', () => {
     const before = await restingX(page, centre);
     await top.getByRole('button', { name: 'Show Verification', exact: true }).tap();
     await expect.poll(() => shownCodes(page)).toEqual(['SB77']);
-    expect(await restingX(page, centre)).toBe(before);
+    // the carousel may still end its last swipe in a sub-pixel step; a move to the card is a card wide
+    expect(Math.abs((await restingX(page, centre)) - before)).toBeLessThan(1);
 
     await rows(page).first().getByRole('button', { name: 'Verification Submission' }).tap();
     const confirm = dialogWith(page, 'Do you want to perform Verification submission?');
