@@ -30,6 +30,7 @@ import { dataSources, dataYears, govtSchemes, locations, type SeedUser } from '.
 import { type PropertyRecord, villageOf } from './seedRecords';
 import type { BackofficeState } from './state';
 import { submitOperations, uploadFor } from './submitOps';
+import { surveyOperations } from './surveyOps';
 import { taskOperations } from './taskOps';
 import { pictureUrl } from './uploadOps';
 
@@ -130,6 +131,7 @@ export const dataOperations: Record<DataOperationKey, DataHandler> = {
   ...propertySaveOperations,
   ...eligibilityOperations,
   ...submitOperations,
+  ...surveyOperations,
   ...taskOperations,
 
   UserAdminLandingFetch: ({ user, envelope }) => {

@@ -423,5 +423,8 @@ export function seedRecords(): PropertyRecord[] {
     (r) => r.LocationId === road.LocationId && r.SuperiorAuditStatus === 'Pending',
   )!;
   roadNotDone.SubmittedFlag = '1';
+  // a submitted record whose colour is a name, not a code
+  const fewDone = records.find((r) => r.LocationId === few.LocationId && r.superiorDone)!;
+  fewDone.DisplayColorCode = 'GREEN';
   return records;
 }

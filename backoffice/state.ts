@@ -4,6 +4,7 @@ import { AuditLogs } from './auditOps';
 import { HoldBook } from './holdOps';
 import { type AdminConfigItem, adminConfig, demoUsers, type SeedUser } from './seed';
 import { makeRecord, type PropertyRecord, type RecordSpec, seedRecords } from './seedRecords';
+import { SurveyBook } from './surveyOps';
 import { TaskQueue } from './taskOps';
 import { UploadStore } from './uploadOps';
 
@@ -67,6 +68,8 @@ export class BackofficeState {
   readonly uploads = new UploadStore();
   /** The workflow tasks of the users' queues since the last reset. */
   readonly taskQueue = new TaskQueue();
+  /** What was sent for the second and final survey tasks of the queue. */
+  readonly surveys = new SurveyBook(this.taskQueue);
   /** Passwords set by a reset or change; the others still have the demo password. */
   private readonly changedPasswords = new Map<number, string>();
 
@@ -80,6 +83,7 @@ export class BackofficeState {
   private seedRecords(): void {
     this.records = new Map(seedRecords().map((r) => [r.PropertyId, r]));
     this.taskQueue.reset(this.records);
+    this.surveys.reset();
   }
 
   /** New records after the last id, as the server's intake adds them; returns their ids. */

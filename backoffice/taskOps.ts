@@ -218,12 +218,17 @@ function summaryOf(tasks: readonly QueueTask[]): Json[] {
   return cards;
 }
 
+/** The workflow item a queue task stands for. */
+export function workflowItemIdOf(task: QueueTask): number {
+  return task.WorkflowTrxId * 10;
+}
+
 function itemOf(task: QueueTask, record: PropertyRecord, total: number): Json {
   const { block } = placeOf(villageOf(record));
   return {
     TotalRecordCount: total,
     WorkflowTrxId: task.WorkflowTrxId,
-    WorkflowItemId: task.WorkflowTrxId * 10,
+    WorkflowItemId: workflowItemIdOf(task),
     EntityId: record.PropertyId,
     EntityCode: record.OldReferenceID,
     EntityCategoryId: 1,

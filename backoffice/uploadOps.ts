@@ -9,6 +9,7 @@ import { EnvelopeError, failure, isObject, type Json, parseEnvelope, part, succe
 import { dataYears, govtSchemes } from './seed';
 import type { BackofficeState } from './state';
 import { SURVEY_PICTURE_TYPE, saveSurveyPicture } from './submitOps';
+import { isSurveyPhotoType, saveSurveyPhoto } from './surveyOps';
 
 /** What the service keeps of one picture. */
 export interface StoredUpload {
@@ -182,7 +183,8 @@ export function readImgInfo(info: Json): ImgInfoRead {
   at('RowStateFlag', info.RowStateFlag === 'I' || info.RowStateFlag === 'U', '"I" or "U"');
   at('ImgSizeMB', typeof info.ImgSizeMB === 'number', 'a number');
   at('CreatedDate', typeof info.CreatedDate === 'string', 'text');
-  if (!OBJECT_TYPES.includes(info.ObjectType as string)) fail(`Unknown "ObjectType" "${info.ObjectType}"`);
+  if (!OBJECT_TYPES.includes(info.ObjectType as string) && !isSurveyPhotoType(info.ObjectType as string))
+    fail(`Unknown "ObjectType" "${info.ObjectType}"`);
   if (info.RowStateFlag === 'I' && ImgId !== null)
     fail('A new picture ("RowStateFlag" "I") has "ImgId" null');
   if (info.RowStateFlag === 'U' && ImgId === null)
@@ -274,6 +276,8 @@ export async function fileUpload(c: Context<UploadEnv>, state: BackofficeState):
       );
       return c.json(saved);
     }
+    if (isSurveyPhotoType(info.ObjectType))
+      return c.json(saveSurveyPhoto(state, auth.user, { ...info, GovtSchemeId, DataYearId }));
     // a picture belongs to an audit or a hold log entry of this user
     if (info.ObjectType === 'PROPERTY_AUDIT') {
       const log = state.auditLogs.logs.get(info.ObjectId);

@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { requests, script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
-import { cardToGeoTag, fillGeoTag, geoTag, PRESENT_FIX, PROPOSED_FIX, pendingRecords } from './recordRoad';
+import {
+  cardToGeoTag,
+  fillGeoTag,
+  PRESENT_FIX,
+  PROPOSED_FIX,
+  pendingRecords,
+  saveForLater,
+  toGeoTag,
+} from './recordRoad';
 import {
   cards,
   chooseAccessLocation,
@@ -28,17 +36,6 @@ function bulkTile(page: Page) {
   return tiles(page).and(page.getByRole('button', { name: 'Bulk Upload', exact: true }));
 }
 
-/** The geo-tag step's save, then "Sync later" of "Preview & Final Submit!": back on the list. */
-async function saveForLater(page: Page): Promise<void> {
-  const save = geoTag(page).getByRole('button', { name: /GeoTag & Upload/ });
-  await save.scrollIntoViewIfNeeded();
-  await save.tap();
-  await dialogWith(page, 'Do you want to sync Geo Tag & upload data ?')
-    .getByRole('button', { name: 'Sync later' })
-    .tap();
-  await list(page).waitFor();
-}
-
 type Stand = ReturnType<typeof pendingRecords>[number];
 
 /**
@@ -49,19 +46,14 @@ async function twoSavedForLater(page: Page, refusedAnswers?: string): Promise<[S
   const [withLand, landless] = pendingRecords(road);
   withLand.LandLessFlag = 0;
   landless.LandLessFlag = 1;
-  await page.context().grantPermissions(['geolocation'], { origin: new URL(road.stand.url).origin });
-  await page.context().setGeolocation(PRESENT_FIX);
-  await reachDashboard(road, page, SURVEYOR);
-  await tiles(page)
-    .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
-    .tap();
+  // the first answers sent are the first record's
   if (refusedAnswers !== undefined)
     await script(road.stand.url, {
       operation: 'PropertyQuestionSave',
       action: 'refuse',
       message: refusedAnswers,
     });
-  await cardToGeoTag(page, withLand.BeneficiaryName, refusedAnswers);
+  await toGeoTag(road, page, withLand.BeneficiaryName, refusedAnswers);
   await fillGeoTag(page, true);
   await saveForLater(page);
   await cardToGeoTag(page, landless.BeneficiaryName);
@@ -87,6 +79,8 @@ describe('the way in', () => {
     await signInThroughScreens(road, page, SURVEYOR);
     await chooseScheme(page);
     await screen(page, 'ChooseAccessLocationAndDataSourcePage').waitFor();
+    // the back key would close the landing fetch's wait dialog first, on a slow machine
+    await page.getByRole('dialog').first().waitFor({ state: 'detached' });
     await page.goBack();
     await tiles(page).first().waitFor();
     await bulkTile(page).tap();

@@ -9,6 +9,7 @@ import {
   PROPOSED_FIX,
   pendingRecords,
   photograph,
+  saveForLater,
   slot,
   toGeoTag,
 } from './recordRoad';
@@ -181,13 +182,7 @@ describe('photographs not yet saved', () => {
 
     for (const [i, purpose] of DOCUMENTS.slice(1).entries())
       await photograph(page, purpose, `#5a3a${70 + i}`);
-    const save = geoTag(page).getByRole('button', { name: /GeoTag & Upload/ });
-    await save.scrollIntoViewIfNeeded();
-    await save.tap();
-    await dialogWith(page, 'Do you want to sync Geo Tag & upload data ?')
-      .getByRole('button', { name: 'Sync later' })
-      .tap();
-    await list(page).waitFor();
+    await saveForLater(page);
 
     // after the next reload the saved pictures come back from the step's row, and no draft with them
     await reopenAfterRestart(page, record.BeneficiaryName);

@@ -408,37 +408,6 @@ describe('a screen that cannot be shown still leads on', () => {
       true,
     );
   });
-
-  const backs: { how: string; back: (page: Page) => Promise<void> }[] = [
-    { how: '"Back"', back: (page) => page.getByRole('button', { name: 'Back', exact: true }).tap() },
-    {
-      how: 'the back key',
-      back: async (page) => {
-        await page.goBack();
-      },
-    },
-  ];
-
-  it.each(backs)(
-    'the "Survey Pending Report Download" tile of this build says it is not there yet; $how returns',
-    async ({ back }) => {
-      const page = await freshApp();
-      await reachDashboard(road, page, SURVEYOR);
-      await page.getByRole('button', { name: 'Survey Pending Report Download', exact: true }).tap();
-
-      const message = page.getByRole('alert').filter({ hasText: 'Not available yet' });
-      await message.waitFor();
-      expect(await message.innerText()).toContain('This part of the app is not in this version yet.');
-      // the whole screen, not a strip on an otherwise empty page
-      const box = await message.boundingBox();
-      expect(box?.width).toBeGreaterThanOrEqual(411);
-      expect(box?.height).toBeGreaterThanOrEqual(914);
-      await back(page);
-      await screen(page, 'DashboardPage').waitFor();
-      await tiles(page).first().waitFor();
-      expect(await message.count()).toBe(0);
-    },
-  );
 });
 
 describe('words composed by a phone keyboard', () => {

@@ -1,8 +1,10 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TASK_SCHEME } from '../backoffice/taskOps';
 import { lastOtp } from '../backoffice/testClient';
 import { roadForThisFile, screen } from './harness';
 import {
+  chooseAccessLocation,
   DATA_YEAR,
   dialogWith,
   dropDown,
@@ -15,6 +17,7 @@ import {
   signInThroughScreens,
   tiles,
 } from './roads';
+import { rows, shownCodes, swipe } from './taskRoad';
 
 /** The small phone every screen must fit. */
 const VIEWPORT = { width: 360, height: 640 };
@@ -249,6 +252,45 @@ describe('on a 360×640 phone', () => {
     await signOut.waitFor();
     await checkDialogFits(signOut, 'sign-out');
     await checkTappables(page, signOut, 'sign-out');
+  });
+
+  it('the survey screen and the two server lists fit, their tappables big enough and apart', async () => {
+    const page = await smallPhone();
+    await signInThroughScreens(road, page, SURVEYOR);
+    await pick(page, 'Select Scheme Name', TASK_SCHEME.GovtSchemeName);
+    await pick(page, 'Select F.Year', DATA_YEAR.DataYear);
+    await screen(page, 'ChooseSchemePage').getByRole('button', { name: 'SELECT' }).tap();
+    await chooseAccessLocation(page);
+    await proceedFromSaved(page);
+    await tiles(page).first().waitFor();
+
+    for (const [tile, name, title] of [
+      ['Survey Pending Report Download', 'SurveyorPendingTaskCountPage', /^Total Survey Pending \( \d+ \)$/],
+      ['Task Done', 'SuccessfullySyncedPendingDataPage', /^Submitted \( \d+ \)$/],
+    ] as const) {
+      await tiles(page)
+        .and(page.getByRole('button', { name: tile, exact: true }))
+        .tap();
+      const list = screen(page, name);
+      await list.getByRole('heading', { name: title }).waitFor();
+      await checkTappables(page, list, name);
+      await page.goBack();
+      await tiles(page).first().waitFor();
+    }
+
+    await tiles(page)
+      .and(page.getByRole('button', { name: 'Other Task', exact: true }))
+      .tap();
+    await rows(page).first().waitFor();
+    for (let i = 0; i < 4 && !(await shownCodes(page)).includes('SB12'); i++) {
+      await swipe(page, 'left');
+      await page.waitForTimeout(300);
+    }
+    await rows(page).and(page.locator('[data-task-code="SB12"]')).getByRole('button').tap();
+    await dialogWith(page, 'Please confirm!').getByRole('button', { name: 'Yes' }).tap();
+    const survey = screen(page, 'SecondAndFinalSurveyPage');
+    await survey.getByRole('button', { name: 'Check Distance' }).waitFor();
+    await checkTappables(page, survey, 'survey');
   });
 
   it('a toast takes no tap, covers no button and shows above a dialog', async () => {

@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { type Road, screen } from './harness';
-import { cards, dialogWith, pendingOfPlace, reachDashboard, SURVEYOR, tiles } from './roads';
+import { cards, dialogWith, list, pendingOfPlace, reachDashboard, SURVEYOR, tiles } from './roads';
 
 export const PRESENT_FIX = { latitude: 22.5726, longitude: 88.3639 };
 export const PROPOSED_FIX = { latitude: 22.5802, longitude: 88.3711 };
@@ -90,15 +90,29 @@ export async function toEligibility(page: Page, card: Locator): Promise<void> {
   await screen(page, 'PendingEligibilitySavePage').waitFor();
 }
 
-/** The list, a record's details downloaded, its basic information saved and synced, its questions answered and sent. */
-export async function toGeoTag(road: Road, page: Page, name: string): Promise<void> {
+/**
+ * The list, a record's details downloaded, its basic information saved and synced, its questions
+ * answered and sent (or refused with `refusal`, as `cardToGeoTag` says).
+ */
+export async function toGeoTag(road: Road, page: Page, name: string, refusal?: string): Promise<void> {
   await page.context().grantPermissions(['geolocation'], { origin: new URL(road.stand.url).origin });
   await page.context().setGeolocation(PRESENT_FIX);
   await reachDashboard(road, page, SURVEYOR);
   await tiles(page)
     .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
     .tap();
-  await cardToGeoTag(page, name);
+  await cardToGeoTag(page, name, refusal);
+}
+
+/** The geo-tag step's save, then "Sync later" of "Preview & Final Submit!": back on the list. */
+export async function saveForLater(page: Page): Promise<void> {
+  const save = geoTag(page).getByRole('button', { name: /GeoTag & Upload/ });
+  await save.scrollIntoViewIfNeeded();
+  await save.tap();
+  await dialogWith(page, 'Do you want to sync Geo Tag & upload data ?')
+    .getByRole('button', { name: 'Sync later' })
+    .tap();
+  await list(page).waitFor();
 }
 
 /**

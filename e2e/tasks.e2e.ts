@@ -1,47 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { TASK_SCHEME } from '../backoffice/taskOps';
 import { script } from '../backoffice/testClient';
-import { freshAppsForThisFile, type Road, roadForThisFile, screen } from './harness';
-import { geoTag, PRESENT_FIX, slot } from './recordRoad';
-import { cards, dialogWith, list, reachDashboard, SURVEYOR, tiles } from './roads';
+import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
+import { geoTag, slot } from './recordRoad';
+import { cards, dialogWith, list } from './roads';
+import { rows, shownCodes, swipe, tasks, toTaskList } from './taskRoad';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
-
-/** Signed in as the roads' surveyor on the roads' place, in the scheme of the seeded queue, on the task list. */
-async function toTaskList(r: Road, page: Page): Promise<void> {
-  await page.context().grantPermissions(['geolocation'], { origin: new URL(r.stand.url).origin });
-  await page.context().setGeolocation(PRESENT_FIX);
-  await reachDashboard(r, page, SURVEYOR, undefined, TASK_SCHEME.GovtSchemeName);
-  await tiles(page)
-    .and(page.getByRole('button', { name: 'Other Task', exact: true }))
-    .tap();
-  await rows(page).first().waitFor();
-}
-
-function tasks(page: Page) {
-  return screen(page, 'TaskPage');
-}
-
-function rows(page: Page) {
-  return tasks(page).locator('[data-task-code]');
-}
-
-async function shownCodes(page: Page): Promise<string[]> {
-  return rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-task-code') ?? ''));
-}
-
-/** A drag across the carousel: to the left brings the next card, to the right the one before. */
-async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  const box = (await tasks(page).locator('[data-carousel]').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = direction === 'left' ? [0.85, 0.1] : [0.15, 0.9];
-  await page.mouse.move(box.x + box.width * from, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (from + ((to - from) * i) / 8), y);
-  await page.mouse.up();
-}
 
 /** Where a card comes to rest once the carousel's movement has settled. */
 async function restingX(page: Page, card: ReturnType<Page['locator']>): Promise<number> {

@@ -12,7 +12,11 @@ import {
   NO_DATA_DIALOG_TEXT,
   NO_DATA_MESSAGE,
 } from './BulkSyncAndFinalUploadPage';
-import { ALREADY_BEING_SENT_TEXT, MAX_RECORDS_ON_THEIR_WAY } from './components/bulkSync';
+import {
+  ALREADY_BEING_SENT_TEXT,
+  MAX_RECORDS_ON_THEIR_WAY,
+  STAGE_NOT_SAVED_TEXT,
+} from './components/bulkSync';
 import { buildDashboardPage } from './components/dashboardMoves';
 import { saveEligibilityOf } from './components/eligibilitySave';
 import {
@@ -371,6 +375,21 @@ describe("one record's run", () => {
     await nextTurn();
     expect(session.ui.moves).toHaveLength(moves);
   });
+
+  it.each(['isBasicInfoSaved', 'isEligibilitySaved', 'isGeoTagDocCollectSaved'])(
+    'a listed record whose %s went back to 0 before its run (a return rebuilt it): nothing sent, its line says so',
+    async (flag) => {
+      const { session, records } = await phoneWith({ flags: ALL_SYNCED }, { flags: ALL_SYNCED });
+      const [changed, other] = records;
+      const state = await openBulk(session);
+      await sql(`UPDATE pending_survey SET ${flag} = 0 WHERE propertyId = ?`, [changed.id]);
+      await tapAndWait(state);
+      expect(await opsOf(changed.id)).toEqual([]);
+      expect((await rowOf(changed.id)).isFinalSubmit).toBe(0);
+      expect(stand.state.records.get(other.id)?.SubmittedFlag).toBe(1);
+      expect(visibleDialogs(session.ui)).toEqual([['Error!', line(changed, STAGE_NOT_SAVED_TEXT)]]);
+    },
+  );
 });
 
 describe('on the wire, as the single-record run sends it', () => {

@@ -15,7 +15,7 @@ import {
   whileNoBulkRun,
 } from './components/bulkSync';
 import { buildDashboardPage } from './components/dashboardMoves';
-import { closeTopDialog, printError, showErrorDialog } from './components/dialogHandlers';
+import { printError, showErrorDialog } from './components/dialogHandlers';
 import { RUN_HEADING, showSubmittedDialog } from './components/geoTagSubmit';
 import { onLogoutPressed } from './components/LogoutHelper';
 import { ProgressDialogCall } from './components/ProgressDialogCall';
@@ -32,6 +32,9 @@ export const NO_DATA_DIALOG_TEXT = 'Sorry! You have no data for sync and final s
 export const LIST_UNREADABLE_TEXT = 'The records of this phone could not be read. Please try again.';
 export const BACK_TO_DASHBOARD = 'Back to Dashboard';
 export const CONFIRM_AND_CONTINUE = 'Confirm & Continue';
+
+/** The screen's two "Error!" dialogs: red text, "OK" only closes, as a tap beside them does. */
+const CLOSES_BESIDE_TOO = { textColor: 'red', barrierDismissible: true } as const;
 
 export function countMessage(count: number): string {
   return `You have only ${count} Data for sync & final submit.\nDo you want to continue?`;
@@ -91,13 +94,7 @@ export class _BulkSyncAndFinalUploadPageState extends State<BulkSyncAndFinalUplo
   }
 
   callErrorDialog(): void {
-    this.context.ui.showDialog({
-      title: 'Error!',
-      text: NO_DATA_DIALOG_TEXT,
-      textColor: 'red',
-      barrierDismissible: true,
-      actions: [{ label: 'OK', onPress: closeTopDialog }],
-    });
+    showErrorDialog(this.context, NO_DATA_DIALOG_TEXT, CLOSES_BESIDE_TOO);
   }
 
   onMainButton(): void {
@@ -140,10 +137,7 @@ export class _BulkSyncAndFinalUploadPageState extends State<BulkSyncAndFinalUplo
       showSubmittedDialog(context, 'alsoInPlace');
       return;
     }
-    showErrorDialog(context, notSubmitted.map(notSubmittedLine).join('\n'), {
-      textColor: 'red',
-      barrierDismissible: true,
-    });
+    showErrorDialog(context, notSubmitted.map(notSubmittedLine).join('\n'), CLOSES_BESIDE_TOO);
   }
 
   build(context: BuildContext): ReactNode {

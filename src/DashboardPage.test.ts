@@ -313,7 +313,9 @@ describe('tiles', () => {
     const { session, tiles } = await surveyorTiles();
     await tap(tiles, 'Settings');
     await tap(tiles, 'Survey Pending Report Download');
-    expect(session.ui.openDialogs).toHaveLength(0);
+    // the report loads on its own; no test of the tile stands before it
+    await screenSettled(session.ui);
+    expect(visibleDialogs(session.ui)).toEqual([]);
     expect(session.ui.moves.map((m) => m.wanted ?? m.page)).toEqual([
       'SettingsPage',
       'SurveyorPendingTaskCountPage',

@@ -338,6 +338,9 @@ describe('photographs and fixes', () => {
     await opened.screen.onSavePressed();
     expect(visibleDialogs(opened.session.ui)).toEqual([['Error!', UPLOAD_ALL_TEXT]]);
     expect(await geoRows(opened.propertyId)).toEqual([]);
+    // the screen's error dialog, which the record's run uses too, closes on a tap beside it
+    opened.session.ui.tapOutside();
+    expect(visibleDialogs(opened.session.ui)).toEqual([]);
   });
 });
 

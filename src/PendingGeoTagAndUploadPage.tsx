@@ -36,6 +36,7 @@ import {
 } from './components/geoTagSave';
 import { type SubmitRunOutcome, syncAndFinalSubmit } from './components/geoTagSubmit';
 import { LogoutHelper } from './components/LogoutHelper';
+import { openCoordinatesInMaps } from './components/maps';
 import { buildPendingSurveyPage, closeDialogAndOpenPendingSurvey } from './components/pendingSurveyMoves';
 import {
   type CaptureOutcome,
@@ -74,7 +75,7 @@ export const LANDLESS_TEXT = 'Landless: YES\nProposed Location with Image: Not R
 export const PREVIEW_TITLE = 'Preview & Final Submit!';
 export const ASK_SYNC_TEXT = 'Do you want to sync Geo Tag & upload data ?';
 export const ONE_HOUR_NOTE = 'Note: Please complete your pending synchronization before 1 hour.';
-export const NO_MAPS_TEXT = 'No maps app could be opened on this phone.';
+export { NO_MAPS_APP_TEXT as NO_MAPS_TEXT } from './components/maps';
 
 const BLUE = '#0000FF';
 
@@ -412,18 +413,17 @@ export class _PendingGeoTagAndUploadPageState extends State<PendingGeoTagAndUplo
   /** A site's header band: its coordinates in the maps app, once they are there. */
   openInMaps(latitude: number | null, longitude: number | null): void {
     if (!latitude || !longitude) return;
-    this.context.ui
-      .openUrl(`geo:${latitude},${longitude}?q=${latitude},${longitude}`)
-      .then((opened) => {
-        if (!opened) Utils.showInfoToast(NO_MAPS_TEXT);
-      })
-      .catch(printError);
+    openCoordinatesInMaps(this.context, latitude, longitude);
   }
 
   // ---- the save ---------------------------------------------------------------------------
 
   callErrorDialog(message: string): void {
-    showErrorDialog(this.context, message, { textColor: 'red', onOk: closeTopDialog });
+    showErrorDialog(this.context, message, {
+      textColor: 'red',
+      onOk: closeTopDialog,
+      barrierDismissible: true,
+    });
   }
 
   /** The main button, whatever its label; one save at a time. */

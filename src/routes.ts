@@ -27,6 +27,12 @@ export const routes: Partial<Record<ScreenName, ScreenLoader>> = {
     new (await import('./BulkSyncAndFinalUploadPage')).BulkSyncAndFinalUploadPage(),
   SuperiorCheckingPage: async () =>
     new (await import('./superiorchecking/SuperiorCheckingPage')).SuperiorCheckingPage(),
+  SecondAndFinalSurveyPage: async () =>
+    new (await import('./SecondAndFinalSurveyPage')).SecondAndFinalSurveyPage(),
+  SurveyorPendingTaskCountPage: async () =>
+    new (await import('./SurveyorPendingTaskCountPage')).SurveyorPendingTaskCountPage(),
+  SuccessfullySyncedPendingDataPage: async () =>
+    new (await import('./SuccessfullySyncedPendingDataPage')).SuccessfullySyncedPendingDataPage(),
   TaskPage: async () => new (await import('./TaskPage')).TaskPage(),
   AboutUsPage: async () => new (await import('./AboutUsPage')).AboutUsPage(),
   ContactUsPage: async () => new (await import('./ContactUsPage')).ContactUsPage(),

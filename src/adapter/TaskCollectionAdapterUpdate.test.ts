@@ -107,7 +107,10 @@ describe('the row over codes', () => {
           globals.currentTaskMilestoneName,
         ]).toEqual([returned, code, 'Correction', 'Field Survey']);
         expect(confirmation.isOpen).toBe(false);
-        expect(await received(stand)).toEqual([]);
+        // "Yes" sends nothing of its own: what the stand-in gets is the survey screen's own load
+        await screenSettled(ui);
+        const surveyLoad = ['ProcessDetailFetch', 'ProcessActivityFetch', 'ProcessImageFetch'];
+        expect((await received(stand)).filter((op) => !surveyLoad.includes(op))).toEqual([]);
         break;
       }
       case 'notFound':

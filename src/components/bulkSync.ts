@@ -28,6 +28,10 @@ import { isDeadSignIn, transportMessage } from './transportError';
 import { Utils } from './Utils';
 
 export const ALREADY_BEING_SENT_TEXT = 'This record is already being sent. Try again when that ends.';
+export const STAGE_NOT_SAVED_TEXT =
+  'A step of this record is not saved any more. Open it and save every step first.';
+
+const SAVED_FLAGS = ['isBasicInfoSaved', 'isEligibilitySaved', 'isGeoTagDocCollectSaved'] as const;
 
 /** A phone with hundreds of finished records never holds all their pictures, nor as many connections. */
 export const MAX_RECORDS_ON_THEIR_WAY = 4;
@@ -160,6 +164,8 @@ async function recordRun(
   if (!row || recordRowId === null) return failedWith(RECORD_UNREADABLE_TEXT);
   // submitted meanwhile, by another run
   if (row.isFinalSubmit === 1) return { status: 'submitted' };
+  // changed since the list was read (a return rebuilt it): a submission would leave a stage behind
+  if (SAVED_FLAGS.some((flag) => row[flag] !== 1)) return failedWith(STAGE_NOT_SAVED_TEXT);
   const run: RunContext = await readRunContext(id);
   const unsynced = (saved: string, synced: string) => row[saved] === 1 && row[synced] !== 1;
 

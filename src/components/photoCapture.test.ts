@@ -488,6 +488,30 @@ describe('drafts of the photographs', () => {
     expect(shown().toasts).toEqual([]);
   });
 
+  it('a photograph shows only once its draft is kept: a page dropped right after it shows keeps it', async () => {
+    const put = PhotoDraftDBHelper.instance.put.bind(PhotoDraftDBHelper.instance);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const spy = vi.spyOn(PhotoDraftDBHelper.instance, 'put').mockImplementation(async (...args) => {
+      await held;
+      return put(...args);
+    });
+    const { photos } = screen(SUPERIOR_AUDIT_PHOTOS, owner);
+    const outcome = take(photos, PRESENT_LOCATION, 'Camera');
+    for (let i = 0; i < 5; i++) await tick();
+    expect(photos.slot(PRESENT_LOCATION)).toMatchObject({ taken: 0, base64: null, previewUrl: null });
+    expect(location.reads).toBe(0);
+    release();
+    expect(await outcome).toMatchObject({ status: 'taken' });
+    const slot = photos.slot(PRESENT_LOCATION);
+    expect(slot.taken).toBe(1);
+    expect((await loadPhotoDrafts(owner)).get(PRESENT_LOCATION)?.base64).toBe(slot.base64);
+    await photos.settled();
+    spy.mockRestore();
+  });
+
   it('a late fix of an earlier photograph reaches neither the slot nor the newer draft', async () => {
     const { photos } = screen(SUPERIOR_AUDIT_PHOTOS, owner);
     location.next('hold', 'hold');

@@ -322,6 +322,8 @@ export class PhotoCapture {
       return { status: 'failed', message };
     }
     if (Utils.nullChecker(purpose)) return { status: 'ignored' };
+    // shown once kept, so a photograph on the screen survives a page the phone drops right after
+    await this.keepDraft(purpose, base64);
     const slot = this.slot(purpose);
     this.host.setState(() => {
       revoke(slot.previewUrl);
@@ -334,7 +336,6 @@ export class PhotoCapture {
       slot.longitude = null;
       slot.fixFailed = false;
     });
-    this.keepDraft(purpose, base64);
     let fix: Promise<FixOutcome>;
     if (this.settingsOf(purpose).position === 'none') fix = Promise.resolve({ status: 'none' });
     else if (purpose === PROPOSED_LOCATION) fix = this.getProposedLocation();
@@ -458,8 +459,8 @@ export class PhotoCapture {
     return true;
   }
 
-  private keepDraft(purpose: string, base64: string): void {
-    this.queueDraftWrite((owner) =>
+  private keepDraft(purpose: string, base64: string): Promise<void> {
+    return this.queueDraftWrite((owner) =>
       savePhotoDraft(owner, purpose, { base64, latitude: null, longitude: null, fixFailed: false }),
     );
   }

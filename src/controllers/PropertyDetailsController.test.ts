@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userLocations } from '../../backoffice/dataOps';
 import { recordGeneral, recordMasterData, recordObject } from '../../backoffice/records';
 import { dataSources } from '../../backoffice/seed';
@@ -14,6 +14,7 @@ import { PendingSurveyModel } from '../models/PendingSurveyModel';
 import { NO_RECORD_DETAILS_TEXT } from '../network/PropertyPreviewFetch';
 import { NO_IMAGE_LIST_TEXT } from '../network/PropertySurveyImgFetch';
 import { NO_ERROR_MESSAGE } from '../network/ResponseEnvelope';
+import type { MemoryPreferences } from '../platform/preferences';
 import { screenSettled, visibleDialogs } from '../testkit/screens';
 import {
   DEMO,
@@ -317,6 +318,28 @@ describe('a download that cannot finish', () => {
     expect(visibleDialogs(session.ui)).toStrictEqual([['Error!', DETAILS_NOT_STORED_TEXT]]);
     expect(await rowOf(record.PropertyId)).toStrictEqual(UNCHANGED_ROW);
     expect(cache(record.PropertyId)).toStrictEqual({ prop: undefined, img: undefined });
+  });
+
+  it('caches the phone cannot keep leave the row unmarked, so "DOWNLOAD DETAILS" can try again', async () => {
+    const record = pending();
+    await seedRow(record.PropertyId);
+    // a copy an earlier step kept (a return rebuild's): the record still opens from it
+    const earlier = JSON.stringify({ Header: { Status: 'Success' }, Body: { BusinessData: {} } });
+    await SharedHelper.addSharedPref(propKey(record.PropertyId), earlier);
+    const preferences = session.platform.preferences as MemoryPreferences;
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    preferences.failWith = new Error('QuotaExceededError');
+    try {
+      await download(record.PropertyId, 0);
+    } finally {
+      preferences.failWith = null;
+      printed.mockRestore();
+    }
+    expect(visibleDialogs(session.ui)).toStrictEqual([['Error!', DETAILS_NOT_STORED_TEXT]]);
+    expect(await rowOf(record.PropertyId)).toStrictEqual(UNCHANGED_ROW);
+    expect(cache(record.PropertyId)).toStrictEqual({ prop: earlier, img: undefined });
+    expect(preferences.storage.get(propKey(record.PropertyId))?.value).toBe(earlier);
+    expect(preferences.storage.has(imgPropKey(record.PropertyId))).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@ import { printError, showErrorDialog } from '../components/dialogHandlers';
 import { forgetLocalRecordRow } from '../components/localRecordRow';
 import { closeDialogAndOpenPendingSurvey, LIST_DIALOG } from '../components/pendingSurveyMoves';
 import { SharedHelper } from '../components/SharedHelper';
-import { imgPropKey, propKey } from '../components/SharedKeys';
+import { imgPropKey, type PrefKey, propKey } from '../components/SharedKeys';
 import { requestWithProgress } from '../components/transportError';
 import { Utils } from '../components/Utils';
 import { FadeRoute } from '../framework/Navigator';
@@ -90,19 +90,38 @@ async function downloadRecord(propertyId: number, context: BuildContext, mode: 0
     return;
   }
 
-  // The row first: when its transaction fails, neither the row nor the caches show a half download.
+  // The caches first, each kept on the phone for good, then the row: a store that cannot keep them,
+  // or a page dropped before they are written, leaves "DOWNLOAD DETAILS" on the card for another try.
+  const before = await cachesBefore(propertyId);
   try {
+    await SharedHelper.addSharedPref(imgPropKey(propertyId), JSON.stringify(images.value));
+    await SharedHelper.addSharedPref(propKey(propertyId), JSON.stringify(reply));
     const id = firstRowId(await PendingSurveyDBHelper.instance.getByPropertyId(propertyId));
     // no data source the master list knows: the row keeps the one of its download
     if (id !== null) await PendingSurveyDBHelper.instance.markDetailsDownloaded(id, dataSource);
   } catch (e) {
     printError(e);
+    await putBack(before);
     showErrorDialog(context, DETAILS_NOT_STORED_TEXT, LIST_DIALOG);
     return;
   }
-  SharedHelper.addSharedPref(imgPropKey(propertyId), JSON.stringify(images.value)).catch(printError);
-  SharedHelper.addSharedPref(propKey(propertyId), JSON.stringify(reply)).catch(printError);
   showConfirmation(context, propertyId, mode);
+}
+
+/** The two caches as they stood before this download (a record can be opened from them). */
+async function cachesBefore(propertyId: number): Promise<[PrefKey, string][]> {
+  const keys = [imgPropKey(propertyId), propKey(propertyId)];
+  return Promise.all(
+    keys.map(async (key): Promise<[PrefKey, string]> => [key, await SharedHelper.fetchSharedPref(key)]),
+  );
+}
+
+/** A download that could not finish leaves the caches as they were. */
+async function putBack(before: [PrefKey, string][]): Promise<void> {
+  for (const [key, text] of before) {
+    if (Utils.nullChecker(text)) await SharedHelper.removeSharedPref(key);
+    else await SharedHelper.addSharedPref(key, text).catch(printError);
+  }
 }
 
 function showConfirmation(context: BuildContext, propertyId: number, mode: 0 | 1): void {

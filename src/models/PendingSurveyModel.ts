@@ -29,6 +29,31 @@ export class PendingSurveyModel {
     readonly superiorAuditStatus: unknown,
   ) {}
 
+  /** A record of the server's submitted list: its values only, no stage of this phone. */
+  static submittedFromItem(item: JsonObject): PendingSurveyModel {
+    return new PendingSurveyModel(
+      item.PropertyId,
+      item.OldReferenceID,
+      item.GovtSchemeName,
+      item.DataSource,
+      item.DataYear,
+      item.SubmittedDate,
+      item.LocationName,
+      item.AccessGroupFour,
+      item.BeneficiaryName,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      item.DisplayColorCode,
+      undefined,
+    );
+  }
+
   /** From a stored item whose row flags were merged into it. */
   static fromItem(item: JsonObject): PendingSurveyModel {
     return new PendingSurveyModel(

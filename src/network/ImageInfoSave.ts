@@ -19,7 +19,8 @@ export const UPLOAD_PROGRESS_HEADING = 'Please wait!';
 export interface ImgInfo {
   ImgId: number | string | null;
   ImgName: 'picture.jpg';
-  ObjectId: number;
+  /** A number as a rule; the survey photograph's goes as its picture fetch gave it. */
+  ObjectId: number | string | null;
   AddlInfo: null;
   SanPath: 'PATH';
   ImgType: 'image/jpeg';
@@ -39,7 +40,7 @@ export interface ImageInfoSaveValues {
   /** "PROPERTY_AUDIT", "PROCESS_LOG_IMG", ... */
   objectType: string;
   /** The server object the picture belongs to. */
-  objectId: number;
+  objectId: number | string | null;
   /** Standard padded Base64 of the JPEG's bytes. */
   base64Data: string;
   /** The picture being replaced; null (the default) for a new one. An image list's id goes as found. */

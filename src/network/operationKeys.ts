@@ -30,6 +30,15 @@ export type DataOperationKey =
   | 'ProcessLocationSave'
   | 'BeneficiaryLocationSave'
   | 'PropertyDetailSubmit'
+  | 'ProcessDetailFetch'
+  | 'ProcessActivityFetch'
+  | 'ProcessImageFetch'
+  | 'ProcessDistanceCalc'
+  | 'ProcessActivitySave'
+  | 'TaskItemDetailFetch'
+  | 'TaskActivityUserList'
+  | 'TaskActivityTransition'
+  | 'SurveyorPendingTaskCount'
   | 'TaskItemListFetch';
 
 /** Sent as a form to the upload endpoint. */

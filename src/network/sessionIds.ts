@@ -45,3 +45,20 @@ export async function recordOfSchemeRequest(
     token,
   };
 }
+
+/** A data request whose "BusinessData" is one "Object"; the session's ids go in the envelope. */
+export function sessionRequest(
+  operationKey: DataOperationKey,
+  ids: Pick<SessionIds, 'token' | 'userId'>,
+  object: Record<string, unknown>,
+): SendOperationOptions {
+  return {
+    endpoint: dataEndpoint,
+    operationKey,
+    businessData: { Object: object },
+    usrId: ids.userId,
+    includeMasterData: 1,
+    includeTrxData: 1,
+    token: ids.token,
+  };
+}

@@ -337,6 +337,28 @@ describe('site photographs not yet submitted', () => {
     expect((await loadPhotoDrafts({ kind: 'audit', propertyId })).size).toBe(0);
   });
 
+  it("a fix that arrives after the superior moved on to another record is kept with this record's photograph", async () => {
+    const { session, audit, propertyId } = await openedAudit(stand);
+    const location = platform().location as FakeLocation;
+    location.next('hold');
+    (platform().photos as FakePhotoPicker).next(siteJpeg('late.jpg', 'late fix'));
+    const run = audit.onCapture(PRESENT_LOCATION);
+    await session.ui.waitForDialog(CHOOSE_IMAGE_TITLE);
+    session.ui.press('Camera');
+    expect((await run).status).toBe('taken');
+    await session.ui.waitFor(() => location.heldFixes.length === 1, 'the fix asked for');
+    // the back key and another card: the globals name another record by now
+    globals.currentPropertyId = propertyId + 1;
+    location.heldFixes[0].resolve({ latitude: 22.5726, longitude: 88.3639 });
+    await audit.photos.settled();
+    globals.currentPropertyId = propertyId;
+    expect((await loadPhotoDrafts({ kind: 'audit', propertyId })).get(PRESENT_LOCATION)).toMatchObject({
+      latitude: 22.5726,
+      longitude: 88.3639,
+    });
+    expect((await loadPhotoDrafts({ kind: 'audit', propertyId: propertyId + 1 })).size).toBe(0);
+  });
+
   it('stay while the final submit is refused', async () => {
     const { session, audit, propertyId } = await openedAudit(stand);
     await photograph(session, audit, PRESENT_LOCATION, { latitude: 22.5726, longitude: 88.3639 });

@@ -20,6 +20,7 @@ import {
 } from '../components/dialogHandlers';
 import { logoutKeepingRecords, onLogoutPressed } from '../components/LogoutHelper';
 import { forgetLocalRecordRow } from '../components/localRecordRow';
+import { openCoordinatesInMaps } from '../components/maps';
 import { ProgressDialogCall } from '../components/ProgressDialogCall';
 import { buildPendingSurveyPage, closeDialogAndOpenPendingSurvey } from '../components/pendingSurveyMoves';
 import {
@@ -61,7 +62,7 @@ export const SAVE_DONE_TOAST = 'Superior checking process successfully completed
 export const SAVE_DONE_WITH_ROW_TEXT = 'Superior checking process successfully completed.';
 export const SAVE_DONE_WITHOUT_ROW_TEXT = 'Superior checking successfully completed.';
 export const LANDLESS_TEXT = 'Landless: YES\nProposed Location with Image: Not Required';
-export const NO_MAPS_TEXT = 'No maps app could be opened on this phone.';
+export { NO_MAPS_APP_TEXT as NO_MAPS_TEXT } from '../components/maps';
 
 /** The two site photographs, in the order they are sent. */
 interface SiteUpload {
@@ -155,8 +156,13 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
     return this.proposed.base64;
   }
 
+  // Taken once, at the load: a fix that arrives after the superior moved on to another record
+  // still belongs to this record's photograph.
+  private draftPropertyId: number | null | undefined;
+
   private get draftOwner(): DraftOwner | null {
-    const propertyId = integerOf(globals.currentPropertyId);
+    if (this.draftPropertyId === undefined) this.draftPropertyId = integerOf(globals.currentPropertyId);
+    const propertyId = this.draftPropertyId;
     return propertyId === null ? null : { kind: 'audit', propertyId };
   }
 
@@ -297,12 +303,7 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
   /** A site bar: its coordinates in the maps app, once both are known. */
   openInMaps(latitude: number | null, longitude: number | null): void {
     if (latitude === null || longitude === null) return;
-    this.context.ui
-      .openUrl(`geo:${latitude},${longitude}?q=${latitude},${longitude}`)
-      .then((opened) => {
-        if (!opened) Utils.showInfoToast(NO_MAPS_TEXT);
-      })
-      .catch(printError);
+    openCoordinatesInMaps(this.context, latitude, longitude);
   }
 
   callErrorDialog(message: string): void {
