@@ -8,13 +8,13 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { PendingSurveyAdapter, PendingSurveyCard, StageIcon } from './adapter/PendingSurveyAdapter';
 import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { DialogMenu } from './commonwidget/DialogMenu';
 import { DoneSwitch } from './commonwidget/DoneSwitch';
 import { GradientBackground } from './commonwidget/GradientBackground';
+import { CentredHeaderLines } from './commonwidget/HeaderLines';
 import { TextEditingController } from './commonwidget/TextEditingController';
 import { VirtualList } from './commonwidget/VirtualList';
 import { buildDashboardPage, closeDialogAndOpenDashboard } from './components/dashboardMoves';
@@ -812,18 +812,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
               </>
             }
           />
-          <Box sx={{ px: 2, pt: 1, color: '#fff', textAlign: 'center' }}>
-            {headerLines.map((line, i) => (
-              <Typography
-                // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed in number and order
-                key={i}
-                data-header-line={i}
-                sx={{ fontSize: i === 0 ? 15 : 13, fontWeight: i === 0 ? 'bold' : 'normal' }}
-              >
-                {line}
-              </Typography>
-            ))}
-          </Box>
+          <CentredHeaderLines lines={headerLines} />
           {superior ? null : <Legend />}
           <Box sx={{ px: 1.5, pt: 1.5 }}>
             <TextField
