@@ -38,7 +38,7 @@ export default defineConfig({
       },
       workbox: {
         // mjs: the PDF engine's worker, so that a kept document also opens with no network
-        globPatterns: ['**/*.{html,js,mjs,css,wasm,png,svg}'],
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,png,webp,svg}'],
         // the service's documents are never the app's files
         globIgnores: ['assets/pdf/**'],
         // the SQLite engine is about 0.9 MB and its worker 0.2 MB; room for either to grow

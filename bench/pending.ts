@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build, type UserConfig } from 'vite';
 import { searchItem } from '../backoffice/records';
 import { makeRecord } from '../backoffice/seedRecords';
@@ -27,18 +27,16 @@ import type { DownloadArgs, DownloadResult, OpenParts, SeedArgs, Selection } fro
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PAGE_PATH = 'bench-pending/';
 
-const DOWNLOAD_RATIO_BUDGET = 1.3;
-const DOWNLOAD_ROUNDS = 5;
-const SEEDED_ROWS = 10_000;
+const DOWNLOAD_ROUNDS = 7;
 const OPEN_BUDGET_MS = 1000;
-const OPENS = 5;
 const KEY_BUDGET_MS = 50;
+const CPU_SLOWDOWN = 4;
 
 export interface SummaryRow {
   measure: string;
   value: string;
   budget: string;
-  verdict: 'PASS' | 'OVER' | 'ERROR';
+  verdict: 'PASS' | 'OVER' | 'ERROR' | 'INFO';
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -140,16 +138,35 @@ async function benchPage(context: BrowserContext, stand: Backoffice, replacing?:
 
 // ---- a one-page download stored, beside the bare engine ---------------------------------------------------
 
-export async function pendingDownload(summary: SummaryRow[]): Promise<void> {
-  console.log(
-    `\n== Pending list download: one page (${ROWS_PER_PAGE} records) stored by the ` +
-      'screen state, beside the bare engine (opfs-sahpool, on disk)',
-  );
+/** The pending records of the bench's village that the surveyor's search finds on this stand-in. */
+function pendingOf(stand: Backoffice): number {
+  let n = 0;
+  for (const r of stand.state.records.values()) {
+    if (
+      r.LocationId === SELECTION.locationId &&
+      r.GovtSchemeId === SELECTION.schemeId &&
+      r.DataYearId === SELECTION.dataYearId &&
+      r.DataSourceId === SELECTION.dataSourceId &&
+      r.SubmittedFlag === 0
+    )
+      n++;
+  }
+  return n;
+}
+
+const DOWNLOAD_SIZES: [rows: number, budget: number][] = [
+  [ROWS_PER_PAGE, 1.2],
+  [1_000, 1.3],
+];
+
+async function downloadVillage(rowsWanted: number, budget: number, summary: SummaryRow[]): Promise<void> {
   const dir = await servedDir();
   const stand = await startBackoffice({ port: 0, testControls: true, distDir: dir, quiet: true });
   const phone = await phoneOnDisk();
   try {
-    await fillVillage(stand.url, PLACE.village.LocationId);
+    // a full page holds one page of the search; a smaller village exactly its rows
+    const missing = rowsWanted === ROWS_PER_PAGE ? ROWS_PER_PAGE + 1 : rowsWanted - pendingOf(stand);
+    if (missing > 0) await fillVillage(stand.url, PLACE.village.LocationId, missing);
     const { token, usrId } = await signIn(stand.url, SURVEYOR.email);
     const page = await benchPage(phone.context, stand);
     const args: DownloadArgs = {
@@ -160,7 +177,7 @@ export async function pendingDownload(summary: SummaryRow[]): Promise<void> {
       rounds: DOWNLOAD_ROUNDS,
     };
     const result = (await page.evaluate(`window.__download(${JSON.stringify(args)})`)) as DownloadResult;
-    if (result.rows !== ROWS_PER_PAGE) throw new Error(`the download stored ${result.rows} rows`);
+    if (result.rows !== rowsWanted) throw new Error(`the download stored ${result.rows} rows`);
 
     const of = (key: keyof DownloadResult['rounds'][number]) => result.rounds.map((r) => r[key]);
     const network = result.rounds.map((r) => r.waitingMs + r.transferMs);
@@ -170,10 +187,10 @@ export async function pendingDownload(summary: SummaryRow[]): Promise<void> {
         `  ${label.padEnd(58)} ${ms(median(values)).padStart(8)}   runs ${values.map((v) => v.toFixed(0)).join(', ')}`,
       );
     console.log(
-      `  ${result.rows} rows stored, reply ${(result.replyBytes / 1024 / 1024).toFixed(1)} MB; ` +
+      `  ${result.rows.toLocaleString('en')} rows stored, reply ${(result.replyBytes / 1024 / 1024).toFixed(1)} MB; ` +
         `median of ${DOWNLOAD_ROUNDS} rounds after one warm-up, alternating with the direct run`,
     );
-    line('getServerData, call to end (full span)', of('spanMs'));
+    line('getServerData and the reopened list, call to end (full span)', of('spanMs'));
     line('  preferences, progress dialog, request built', of('beforeRequestMs'));
     line('  request sent, stand-in builds the reply (to first byte)', of('waitingMs'));
     line('  reply transferred (first to last byte)', of('transferMs'));
@@ -182,21 +199,22 @@ export async function pendingDownload(summary: SummaryRow[]): Promise<void> {
     line('  row models built', of('buildMs'));
     line('  insertAll (one transaction)', of('insertMs'));
     line('  progress dialog closed, list reopened', of('afterMs'));
+    line('  the reopened list loads its rows', of('reopenMs'));
     line("the app's own part: full span less the network window", own);
-    line('benchDirect, same statements (inside the worker)', of('directMs'));
+    line('benchDirect: same statements, then the rows read back (worker)', of('directMs'));
     line('benchDirect (page wall clock)', of('directWallMs'));
     const direct = of('directMs');
     const paired = (a: number[]) => median(a.map((x, i) => x / direct[i]));
     const ratio = paired(own);
-    const v = verdict(ratio <= DOWNLOAD_RATIO_BUDGET);
+    const v = verdict(ratio <= budget);
     console.log(`  ratio own part / benchDirect (median of per-round ratios): ${ratio.toFixed(2)}  → ${v}`);
     console.log(
       `  ratio full span / benchDirect, network included (not budgeted): ${paired(of('spanMs')).toFixed(2)}`,
     );
     summary.push({
-      measure: `Download of ${ROWS_PER_PAGE} stored / direct`,
+      measure: `Download of ${rowsWanted.toLocaleString('en')} stored and reopened / direct`,
       value: `${ratio.toFixed(2)} (medians ${ms(median(own))} / ${ms(median(direct))})`,
-      budget: `≤ ${DOWNLOAD_RATIO_BUDGET.toFixed(2)}`,
+      budget: `≤ ${budget.toFixed(2)}`,
       verdict: v,
     });
   } finally {
@@ -205,12 +223,26 @@ export async function pendingDownload(summary: SummaryRow[]): Promise<void> {
   }
 }
 
-// ---- the built app opening and searching 10,000 rows -------------------------------------------------------
+export async function pendingDownload(summary: SummaryRow[]): Promise<void> {
+  console.log(
+    `\n== Pending list download of a village of ${DOWNLOAD_SIZES.map(([n]) => n.toLocaleString('en')).join(' and ')} ` +
+      'records stored by the screen state and the list reopened on them, beside the bare engine inserting ' +
+      'the same rows and reading them back (opfs-sahpool, on disk)',
+  );
+  for (const [rows, budget] of DOWNLOAD_SIZES) await downloadVillage(rows, budget, summary);
+}
+
+// ---- the built app opening and searching a village of 1,000 to 20,000 rows -------------------------------------
 
 // Scripts go in as text: tsx would wrap named functions in a helper the page does not have.
+// From the tap to the frame after the first cards; long tasks are kept from the tap on.
 const ARM_OPEN = `void (window.__open = new Promise((done) => {
   let tapAt = null;
   let screenAt = null;
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask' });
   const tapped = (e) => { tapAt ??= e.timeStamp; };
   document.addEventListener('pointerdown', tapped, true);
   document.addEventListener('touchstart', tapped, true);
@@ -224,7 +256,7 @@ const ARM_OPEN = `void (window.__open = new Promise((done) => {
     requestAnimationFrame(() => setTimeout(() => done({ tapAt, screenAt, drawnAt, paintedAt: performance.now() })));
   });
   observer.observe(document.body, { childList: true, subtree: true });
-  setTimeout(() => { observer.disconnect(); done(null); }, 30000);
+  setTimeout(() => { observer.disconnect(); done(null); }, 60000);
 }))`;
 
 interface OpenTiming {
@@ -248,7 +280,7 @@ const ARM_KEY = `void (window.__key = new Promise((done) => {
     requestAnimationFrame(() => setTimeout(() => done({ keyAt, changedAt, paintedAt: performance.now() })));
   });
   observer.observe(panel, { childList: true, subtree: true, characterData: true, attributes: true });
-  const timer = setTimeout(() => { observer.disconnect(); done(null); }, 2000);
+  const timer = setTimeout(() => { observer.disconnect(); done(null); }, 4000);
 }))`;
 
 interface KeyTiming {
@@ -261,19 +293,85 @@ function pendingList(page: Page) {
   return screen(page, 'PendingSurveyPage');
 }
 
-async function timedOpen(page: Page): Promise<OpenTiming> {
-  await page.evaluate(ARM_OPEN);
-  await tiles(page)
-    .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
-    .tap();
-  const timing = (await page.evaluate('window.__open')) as OpenTiming | null;
-  if (timing === null) {
-    const shown = await page.locator('body').innerText();
-    throw new Error(
-      `no cards were drawn within 30 s; the page shows: ${shown.replace(/\s+/g, ' ').slice(0, 300)}`,
-    );
+/** The page's clock at its time origin, to set the worker's spans against. */
+function originOf(page: Page): Promise<number> {
+  return page.evaluate('performance.timeOrigin') as Promise<number>;
+}
+
+/**
+ * The database worker's working time within [from, to] of the page's clock. Chromium slows the page's
+ * thread, never a worker's, while a phone's worker is as slow as its page: the bench counts this time
+ * four times over (adds three times it to the page's figure).
+ */
+async function workerBusy(page: Page, origin: number, from: number, to: number): Promise<number> {
+  let total = 0;
+  for (const worker of page.workers()) {
+    if (!worker.url().includes('sqlWorker')) continue;
+    const spans = (await worker.evaluate('self.sqlBusySpans ?? []')) as [number, number][];
+    for (const [start, end] of spans) {
+      total += Math.max(0, Math.min(end, origin + to) - Math.max(start, origin + from));
+    }
   }
-  return timing;
+  return total;
+}
+
+// One session per page, kept: a session's emulation ends when it detaches.
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  await (await session).send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+interface OpenFigure {
+  /** Tap to the frame after the first cards, on the page's clock. */
+  pageMs: number;
+  /** The worker's working time within that span. */
+  workerMs: number;
+  /** The page's figure with the worker's time counted at the page's slowdown. */
+  countedMs: number;
+  /** The longest main-thread task from the tap until the list had settled. */
+  longestTaskMs: number;
+  /** The worker's working time from the tap until the list had settled. */
+  workerAllMs: number;
+}
+
+// After the first cards the rest of the list may still arrive; long tasks are watched this long.
+const SETTLE_MS = 2500;
+
+async function timedOpen(page: Page, rate: number, rows: number): Promise<OpenFigure> {
+  await page.evaluate(ARM_OPEN);
+  const origin = await originOf(page);
+  await throttle(page, rate);
+  try {
+    await tiles(page)
+      .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
+      .tap();
+    const t = (await page.evaluate('window.__open')) as OpenTiming | null;
+    if (t === null) {
+      const shown = await page.locator('body').innerText();
+      throw new Error(
+        `no cards were drawn within 60 s; the page shows: ${shown.replace(/\s+/g, ' ').slice(0, 300)}`,
+      );
+    }
+    await pendingList(page)
+      .getByRole('heading', { name: `Survey Pending ( ${rows} )`, exact: true })
+      .waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    const settledAt = (await page.evaluate('performance.now()')) as number;
+    const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
+    const longestTaskMs = Math.max(0, ...tasks.filter(([at]) => at >= t.tapAt).map(([, d]) => d));
+    const workerMs = await workerBusy(page, origin, t.tapAt, t.paintedAt);
+    const workerAllMs = await workerBusy(page, origin, t.tapAt, settledAt);
+    const pageMs = t.paintedAt - t.tapAt;
+    return { pageMs, workerMs, countedMs: pageMs + (rate - 1) * workerMs, longestTaskMs, workerAllMs };
+  } finally {
+    await throttle(page, 1);
+  }
 }
 
 /** A new start of the app from its stored preferences, to the dashboard through the screens. */
@@ -290,26 +388,42 @@ async function restartToDashboard(page: Page): Promise<void> {
   await tiles(page).first().waitFor();
 }
 
-async function timedKeys(page: Page, keys: string[]): Promise<{ key: string; timing: KeyTiming | null }[]> {
+async function timedKeys(
+  page: Page,
+  rate: number,
+  keys: string[],
+): Promise<{ key: string; timing: KeyTiming | null }[]> {
   const box = pendingList(page).getByRole('textbox', { name: 'Search By Beneficiary Name' });
   await box.tap();
   const timings: { key: string; timing: KeyTiming | null }[] = [];
-  for (const key of keys) {
-    await page.evaluate(ARM_KEY);
-    if (key === 'Backspace') await page.keyboard.press(key);
-    else await page.keyboard.type(key);
-    timings.push({ key, timing: (await page.evaluate('window.__key')) as KeyTiming | null });
-    // the next key once the list has settled, as between a person's keystrokes
-    await page.waitForTimeout(150);
+  await throttle(page, rate);
+  try {
+    for (const key of keys) {
+      await page.evaluate(ARM_KEY);
+      if (key === 'Backspace') await page.keyboard.press(key);
+      else await page.keyboard.type(key);
+      timings.push({ key, timing: (await page.evaluate('window.__key')) as KeyTiming | null });
+      // the next key once the list has settled, as between a person's keystrokes
+      await page.waitForTimeout(300);
+    }
+  } finally {
+    await throttle(page, 1);
   }
   return timings;
 }
 
-export async function pendingListOpen(summary: SummaryRow[]): Promise<void> {
-  console.log(
-    `\n== Pending list: "Survey Pending" opened in the built app over ${SEEDED_ROWS.toLocaleString('en')} rows, and one search ` +
-      'keystroke (CPU not slowed)',
-  );
+const OPEN_SIZES = [1_000, 10_000, 20_000];
+const BUDGETED_SIZE = 10_000;
+/** Slowed opens per size (the budgeted size gets more) and unslowed opens beside them. */
+const SLOWED_OPENS = (rows: number) => (rows === BUDGETED_SIZE ? 5 : 3);
+const UNSLOWED_OPENS = 2;
+const TASK_BUDGET_MS = 200;
+
+const spread = (values: number[]) =>
+  `median ${ms(median(values))} (min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))})`;
+
+/** One village of `rows` stored rows on a fresh phone: opened slowed and not, and at the budgeted size searched. */
+async function openVillage(rows: number, summary: SummaryRow[]): Promise<void> {
   const dir = await servedDir();
   const spec = {
     LocationId: SELECTION.locationId,
@@ -319,9 +433,7 @@ export async function pendingListOpen(summary: SummaryRow[]): Promise<void> {
     stage: 'pending' as const,
   };
   // the records as the service would send them, ids past any the stand-in holds
-  const items = Array.from({ length: SEEDED_ROWS }, (_, i) =>
-    searchItem(makeRecord(900_001 + i, spec), SEEDED_ROWS),
-  );
+  const items = Array.from({ length: rows }, (_, i) => searchItem(makeRecord(900_001 + i, spec), rows));
   writeFileSync(join(dir, PAGE_PATH, 'seed-items.json'), JSON.stringify(items));
   const stand = await startBackoffice({ port: 0, testControls: true, distDir: dir, quiet: true });
   const phone = await phoneOnDisk();
@@ -330,7 +442,7 @@ export async function pendingListOpen(summary: SummaryRow[]): Promise<void> {
     const seeder = await benchPage(phone.context, stand);
     const seedArgs: SeedArgs = { selection: SELECTION, itemsUrl: `/${PAGE_PATH}seed-items.json` };
     const seeded = (await seeder.evaluate(`window.__seed(${JSON.stringify(seedArgs)})`)) as number;
-    if (seeded !== SEEDED_ROWS) throw new Error(`the seed wrote ${seeded} rows`);
+    if (seeded !== rows) throw new Error(`the seed wrote ${seeded} rows`);
     // a blank page first: the browser of a persistent context ends with its last page
     const page = await phone.context.newPage();
     await seeder.close();
@@ -338,55 +450,73 @@ export async function pendingListOpen(summary: SummaryRow[]): Promise<void> {
     await page.goto(stand.url);
     await screen(page, 'WelcomePage').waitFor();
     await reachDashboard({ stand } as Road, page, SURVEYOR);
-    const opens: OpenTiming[] = [];
-    for (let i = 0; i < OPENS; i++) {
-      if (i > 0) await restartToDashboard(page);
-      const t = await timedOpen(page);
-      opens.push(t);
-      await pendingList(page)
-        .getByRole('heading', { name: `Survey Pending ( ${SEEDED_ROWS} )`, exact: true })
-        .waitFor();
+    // not counted: the first open compiles the screen's code and warms the pool's files
+    await timedOpen(page, 1, rows);
+    const slowed: OpenFigure[] = [];
+    const unslowed: OpenFigure[] = [];
+    // alternating, so that both see the same load on the machine
+    const plan = Array.from({ length: SLOWED_OPENS(rows) }, (_, i) => [
+      CPU_SLOWDOWN,
+      ...(i < UNSLOWED_OPENS ? [1] : []),
+    ]).flat();
+    for (const rate of plan) {
+      await restartToDashboard(page);
+      const f = await timedOpen(page, rate, rows);
+      (rate === 1 ? unslowed : slowed).push(f);
       console.log(
-        `  open ${i + 1}: tap to screen in the DOM ${ms(t.screenAt - t.tapAt)}, to first cards in the DOM ` +
-          `${ms(t.drawnAt - t.tapAt)}, to the frame after ${ms(t.paintedAt - t.tapAt)}`,
+        `  ${rows.toLocaleString('en')} rows, CPU ${rate}×: page ${ms(f.pageMs)}, worker ${ms(f.workerMs)} ` +
+          `→ counted ${ms(f.countedMs)}; longest task ${ms(f.longestTaskMs)}; ` +
+          `worker until settled ${ms(f.workerAllMs)}`,
       );
     }
     if ((await requestsOf(stand.url, 'PropertyDetailSearch')).length > 0)
       throw new Error('the list downloaded instead of opening the seeded rows');
-    const painted = opens.map((t) => t.paintedAt - t.tapAt);
-    const open = median(painted);
-    const vOpen = verdict(open <= OPEN_BUDGET_MS);
+    const counted = slowed.map((f) => f.countedMs);
+    const open = median(counted);
+    const longest = Math.max(...slowed.map((f) => f.longestTaskMs));
+    const plain = median(unslowed.map((f) => f.pageMs));
     console.log(
-      `  tap on "Survey Pending" to the first cards drawn: median ${ms(open)} of ${OPENS} app starts ` +
-        `(min ${ms(Math.min(...painted))}, max ${ms(Math.max(...painted))})  → ${vOpen}`,
+      `  ${rows.toLocaleString('en')} rows: tap on "Survey Pending" to the frame after the first cards, ` +
+        `CPU ${CPU_SLOWDOWN}×, worker time counted ${CPU_SLOWDOWN}×: ${spread(counted)}; ` +
+        `CPU 1×: ${ms(plain)}; longest main-thread task ${ms(longest)}`,
     );
-    console.log('  (the screen then fades in over 500 ms, as every forward move does; not counted)');
+    const budgeted = rows === BUDGETED_SIZE;
+    const vOpen = verdict(open <= OPEN_BUDGET_MS);
     summary.push({
-      measure: `Pending list open, ${SEEDED_ROWS} rows (median of ${OPENS})`,
-      value: ms(open),
-      budget: `≤ ${ms(OPEN_BUDGET_MS)}`,
-      verdict: vOpen,
+      measure: `List open, ${rows.toLocaleString('en')} rows, CPU ${CPU_SLOWDOWN}× (median of ${counted.length})`,
+      value: `${ms(open)} (CPU 1×: ${ms(plain)})`,
+      budget: budgeted ? `≤ ${ms(OPEN_BUDGET_MS)}` : 'information',
+      verdict: budgeted ? vOpen : 'INFO',
+    });
+    if (!budgeted) return;
+    const vTask = verdict(longest <= TASK_BUDGET_MS);
+    summary.push({
+      measure: `Longest task of the open, ${rows.toLocaleString('en')} rows, CPU ${CPU_SLOWDOWN}×`,
+      value: ms(longest),
+      budget: `≤ ${ms(TASK_BUDGET_MS)}`,
+      verdict: vTask,
     });
 
     // typed as a surveyor would: a name from the middle of the village, then wiped again
-    const name = String(items[SEEDED_ROWS / 2].BeneficiaryName);
+    const name = String(items[rows / 2].BeneficiaryName);
     const keys = [...name, ...Array.from(name, () => 'Backspace')];
-    const typed = await timedKeys(page, keys);
-    const redrawn = typed.flatMap((k) => (k.timing ? [k.timing.paintedAt - k.timing.keyAt] : []));
-    if (redrawn.length === 0) throw new Error('no keystroke changed the list');
-    const key = median(redrawn);
+    const redrawnAt = async (rate: number) => {
+      const typed = await timedKeys(page, rate, keys);
+      const redrawn = typed.flatMap((k) => (k.timing ? [k.timing.paintedAt - k.timing.keyAt] : []));
+      if (redrawn.length === 0) throw new Error('no keystroke changed the list');
+      console.log(
+        `  CPU ${rate}×: typed "${name}" and wiped it: ${typed.length} keys, ${redrawn.length} changed ` +
+          `the list; key event to the frame after: ${spread(redrawn)}`,
+      );
+      return redrawn;
+    };
+    const keySlowed = await redrawnAt(CPU_SLOWDOWN);
+    const keyPlain = await redrawnAt(1);
+    const key = median(keySlowed);
     const vKey = verdict(key <= KEY_BUDGET_MS);
-    console.log(
-      `  typed "${name}" and wiped it: ${typed.length} keys, ${redrawn.length} changed the list; ` +
-        `runs ${redrawn.map((v) => v.toFixed(0)).join(', ')}`,
-    );
-    console.log(
-      `  key event to the frame after the list changed: median ${ms(key)} ` +
-        `(min ${ms(Math.min(...redrawn))}, max ${ms(Math.max(...redrawn))})  → ${vKey}`,
-    );
     summary.push({
-      measure: `Search keystroke, ${SEEDED_ROWS} rows (median of ${redrawn.length})`,
-      value: `${ms(key)} (max ${ms(Math.max(...redrawn))})`,
+      measure: `Search keystroke, ${rows.toLocaleString('en')} rows, CPU ${CPU_SLOWDOWN}× (median of ${keySlowed.length})`,
+      value: `${ms(key)} (max ${ms(Math.max(...keySlowed))}; CPU 1×: ${ms(median(keyPlain))})`,
       budget: `≤ ${ms(KEY_BUDGET_MS)}`,
       verdict: vKey,
     });
@@ -394,23 +524,28 @@ export async function pendingListOpen(summary: SummaryRow[]): Promise<void> {
     // not budgeted: where the open's time goes, the same calls timed alone once the app has let go
     const breakdown = await benchPage(phone.context, stand, page);
     const parts = (await breakdown.evaluate(`window.__openParts(${JSON.stringify(SELECTION)})`)) as OpenParts;
-    const screenIn = median(opens.map((t) => t.screenAt - t.tapAt));
-    const steps: [string, number][] = [
-      ['screen code loaded and mounted (tap to screen in the DOM)', screenIn],
-      ["the start-up's test for stored rows", parts.firstQueryMs],
-      ['the total counted', parts.countMs],
-      ['the rows read by the load of "All"', parts.secondQueryMs],
-      ['items decoded with their flags', parts.mergeMs],
-      ['card models made', parts.modelsMs],
-    ];
-    steps.push(['together (the cards are drawn after these)', steps.reduce((n, [, v]) => n + v, 0)]);
+    const origin = await originOf(breakdown);
     console.log(
-      '  where the open goes (the first step from the opens above, the others timed alone once, ' +
-        'in a page of the origin, so only roughly comparable):',
+      '  where the open goes (CPU 1×, the steps of the load timed alone once in a page of the origin; ' +
+        "each step's span on the page and the worker's working time within it):",
     );
-    for (const [label, value] of steps) console.log(`    ${label.padEnd(60)} ${ms(value).padStart(8)}`);
+    for (const [label, from, to] of parts.laps) {
+      const worker = await workerBusy(breakdown, origin, from, to);
+      console.log(
+        `    ${label.padEnd(56)} span ${ms(to - from).padStart(7)}   worker ${ms(worker).padStart(7)}`,
+      );
+    }
   } finally {
     await phone.close();
     await stand.close();
   }
+}
+
+export async function pendingListOpen(summary: SummaryRow[]): Promise<void> {
+  console.log(
+    `\n== Pending list: "Survey Pending" opened in the built app over ${OPEN_SIZES.map((n) => n.toLocaleString('en')).join(', ')} ` +
+      `stored rows, CPU ${CPU_SLOWDOWN}× slower (the worker's time counted ${CPU_SLOWDOWN}×) beside CPU 1×, ` +
+      'and search keystrokes',
+  );
+  for (const rows of OPEN_SIZES) await openVillage(rows, summary);
 }

@@ -23,15 +23,17 @@ const GZIP_LEVEL = 9;
 const JS_BUDGET_GZIP = 150 * 1024;
 const PAINT_BUDGET_MS = 1500;
 const RATIO_BUDGET = 1.5;
-const PAINT_RATIO_BUDGET = 1.3;
-const PAINT_LOADS = 7;
+const PAINT_RATIO_BUDGET = 1.2;
+const PAINT_PAIRS = 9;
+/** What the welcome screen fetches this soon after its first paint is reported beside the initial script. */
+const SOON_AFTER_PAINT_MS = 500;
 const CPU_SLOWDOWN = 4;
 
 interface Row {
   measure: string;
   value: string;
   budget: string;
-  verdict: 'PASS' | 'OVER' | 'ERROR';
+  verdict: 'PASS' | 'OVER' | 'ERROR' | 'INFO';
 }
 const summary: Row[] = [];
 
@@ -74,8 +76,18 @@ function staticImports(file: string): string[] {
   return found;
 }
 
-function initialJavaScript(): void {
-  heading('1. Initial JavaScript (what dist/index.html loads at start)');
+const gzipCache = new Map<string, number>();
+function gzipped(file: string): number {
+  let n = gzipCache.get(file);
+  if (n === undefined) {
+    n = gzipSync(readFileSync(file), { level: GZIP_LEVEL }).length;
+    gzipCache.set(file, n);
+  }
+  return n;
+}
+
+/** The files of the initial script, as the HTML and their static imports name them. */
+function initialScript(): { file: string; how: string }[] {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const files: { file: string; how: string }[] = [];
   const add = (file: string, how: string) => {
@@ -89,36 +101,45 @@ function initialJavaScript(): void {
     const a = attributes(tag.slice(5, -1));
     if (a.rel?.split(/\s+/).includes('modulepreload') && a.href) add(fileOf(a.href), 'modulepreload');
   }
-  // The service worker's registration loads at every start too, once the page has loaded.
-  for (const name of readdirSync(join(DIST, 'assets'))) {
-    if (/^(virtual_pwa-register|workbox-window)[.-].*\.js$/.test(name)) {
-      add(join(DIST, 'assets', name), 'sw register');
-    }
-  }
   for (let i = 0; i < files.length; i++) {
     for (const imported of staticImports(files[i].file)) add(imported, 'static import');
   }
+  return files;
+}
+
+function initialJavaScript(): void {
+  heading('1. Initial JavaScript (what dist/index.html loads at start, before the first paint)');
+  const files = initialScript();
+  const initialFiles = new Set(files.map((f) => f.file));
+  // The service worker's registration loads at every start too, but once the page has loaded: after the
+  // first paint, so it is shown beside the figure, not in it.
+  const register = readdirSync(join(DIST, 'assets'))
+    .filter((name) => /^(virtual_pwa-register|workbox-window)[.-].*\.js$/.test(name))
+    .map((name) => join(DIST, 'assets', name))
+    .filter((file) => !initialFiles.has(file));
   let raw = 0;
   let gz = 0;
   for (const { file, how } of files) {
     const bytes = readFileSync(file);
-    const zipped = gzipSync(bytes, { level: GZIP_LEVEL }).length;
+    const zipped = gzipped(file);
     raw += bytes.length;
     gz += zipped;
     console.log(
       `  ${file.padEnd(48)} ${how.padEnd(14)} ${kb(bytes.length).padStart(10)}  gzip ${kb(zipped)}`,
     );
   }
-  const counted = new Set(files.map((f) => f.file));
+  const registerGz = register.reduce((n, file) => n + gzipped(file), 0);
+  console.log(
+    `  not counted: the service worker's registration, loaded after the page has loaded: ${register.length} ` +
+      `files, gzip ${kb(registerGz)}`,
+  );
+  const counted = new Set([...initialFiles, ...register]);
   const later = readdirSync(join(DIST, 'assets'))
     .map((name) => join(DIST, 'assets', name))
     .filter((file) => !counted.has(file) && /\.(js|wasm)$/.test(file));
-  const laterGz = later.reduce(
-    (n, file) => n + gzipSync(readFileSync(file), { level: GZIP_LEVEL }).length,
-    0,
-  );
+  const laterGz = later.reduce((n, file) => n + gzipped(file), 0);
   console.log(
-    `  not counted: ${later.length} files loaded later (lazy screens, SQLite worker and wasm), gzip ${kb(laterGz)}`,
+    `  not counted: ${later.length} other files loaded later (lazy screens, SQLite worker and wasm), gzip ${kb(laterGz)}`,
   );
   const v = verdict(gz <= JS_BUDGET_GZIP);
   console.log(`  total: ${raw} bytes (${kb(raw)}), gzip -${GZIP_LEVEL}: ${gz} bytes (${kb(gz)})  → ${v}`);
@@ -159,11 +180,22 @@ interface PaintTarget {
   url: string;
   /** The node that stands for "the page is drawn". */
   selector: string;
-  fcps: number[];
+}
+
+interface Fetched {
+  path: string;
+  startTime: number;
+}
+
+interface ColdLoad {
+  fcp: number;
+  line: string;
+  /** Same-origin files the page fetched up to a little after its first paint. */
+  fetched: Fetched[];
 }
 
 /** One cold load with the CPU slowed: a fresh context each time, so no HTTP cache and no storage. */
-async function coldLoad(browser: Browser, target: PaintTarget): Promise<string> {
+async function coldLoad(browser: Browser, target: PaintTarget): Promise<ColdLoad> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -175,10 +207,18 @@ async function coldLoad(browser: Browser, target: PaintTarget): Promise<string> 
     await page.goto(target.url);
     await page.locator(target.selector).waitFor({ timeout: 30_000 });
     const { fcp, shownAt } = (await page.evaluate(READ_PAINT)) as { fcp: number; shownAt: number | null };
-    target.fcps.push(fcp);
+    // what the page fetches soon after its paint, as it would on its own
+    await page.waitForFunction(`performance.now() > ${fcp + SOON_AFTER_PAINT_MS + 100}`);
+    const origin = new URL(target.url).origin;
+    const entries = (await page.evaluate(
+      "performance.getEntriesByType('resource').map((e) => [e.name, e.startTime])",
+    )) as [string, number][];
+    const fetched = entries
+      .filter(([name]) => new URL(name).origin === origin)
+      .map(([name, startTime]) => ({ path: new URL(name).pathname, startTime }));
     const dom = shownAt === null ? '' : `  (in the DOM at ${ms(shownAt)})`;
     const failed = errors.length ? `  page errors: ${errors.join('; ')}` : '';
-    return `first-contentful-paint ${ms(fcp)}${dom}${failed}`;
+    return { fcp, fetched, line: `first-contentful-paint ${ms(fcp)}${dom}${failed}` };
   } finally {
     await context.close();
   }
@@ -200,7 +240,7 @@ async function buildBarePage(outDir: string): Promise<void> {
 async function firstPaint(): Promise<void> {
   heading(
     `2. First paint of the welcome screen beside a bare page (React and one MUI Button); ` +
-      `CPU ${CPU_SLOWDOWN}× slower, ${PAINT_LOADS} cold loads each`,
+      `CPU ${CPU_SLOWDOWN}× slower, ${PAINT_PAIRS} pairs of cold loads, app and bare page alternately`,
   );
   const bareDir = mkdtempSync(join(tmpdir(), 'vaq-bench-bare-'));
   await buildBarePage(bareDir);
@@ -212,47 +252,85 @@ async function firstPaint(): Promise<void> {
       label: 'welcome',
       url: stand.url,
       selector: '[data-screen="WelcomePage"]',
-      fcps: [],
     };
-    const bare: PaintTarget = { label: 'bare', url: bareStand.url, selector: '[data-bare]', fcps: [] };
+    const bare: PaintTarget = { label: 'bare', url: bareStand.url, selector: '[data-bare]' };
     // not counted: the stand-in compresses each file on its first request
-    for (const target of [welcome, bare]) {
-      await coldLoad(browser, target);
-      target.fcps.length = 0;
-    }
-    for (let i = 0; i < PAINT_LOADS; i++) {
-      // alternating, so that both see the same load on the machine
-      for (const target of [welcome, bare]) {
-        console.log(`  load ${i + 1} ${target.label.padEnd(7)}: ${await coldLoad(browser, target)}`);
-      }
+    for (const target of [welcome, bare]) await coldLoad(browser, target);
+    const fcps: number[] = [];
+    const bareFcps: number[] = [];
+    const ratios: number[] = [];
+    let soon: ColdLoad | null = null;
+    for (let i = 0; i < PAINT_PAIRS; i++) {
+      // a pair sees the same load on the machine: its own ratio cancels what the machine adds
+      const app = await coldLoad(browser, welcome);
+      const plain = await coldLoad(browser, bare);
+      fcps.push(app.fcp);
+      bareFcps.push(plain.fcp);
+      ratios.push(app.fcp / plain.fcp);
+      soon ??= app;
+      console.log(
+        `  pair ${i + 1}: welcome ${app.line}; bare ${plain.line}; ratio ${(app.fcp / plain.fcp).toFixed(2)}`,
+      );
     }
     const spread = (values: number[]) => `min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))}`;
-    const m = median(welcome.fcps);
-    const mBare = median(bare.fcps);
-    const ratio = m / mBare;
+    const m = median(fcps);
+    const ratio = median(ratios);
     const v = verdict(m <= PAINT_BUDGET_MS);
     const vRatio = verdict(ratio <= PAINT_RATIO_BUDGET);
-    console.log(`  welcome screen: median ${ms(m)} (${spread(welcome.fcps)})  → ${v}`);
-    console.log(`  bare page:      median ${ms(mBare)} (${spread(bare.fcps)})`);
-    console.log(`  ratio welcome / bare: ${ratio.toFixed(2)}  → ${vRatio}`);
+    console.log(`  welcome screen: median ${ms(m)} (${spread(fcps)})  → ${v}`);
+    console.log(`  bare page:      median ${ms(median(bareFcps))} (${spread(bareFcps)})`);
+    console.log(
+      `  ratio welcome / bare, median of ${PAINT_PAIRS} pairs' ratios: ${ratio.toFixed(2)} ` +
+        `(min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)})  → ${vRatio}`,
+    );
     summary.push({
-      measure: `Welcome FCP, CPU ${CPU_SLOWDOWN}× (median of ${PAINT_LOADS})`,
+      measure: `Welcome FCP, CPU ${CPU_SLOWDOWN}× (median of ${PAINT_PAIRS})`,
       value: ms(m),
       budget: `≤ ${ms(PAINT_BUDGET_MS)}`,
       verdict: v,
     });
     summary.push({
-      measure: 'Welcome FCP / bare page FCP',
-      value: `${ratio.toFixed(2)} (${ms(m)} / ${ms(mBare)})`,
+      measure: `Welcome FCP / bare page FCP (median of ${PAINT_PAIRS} pairs)`,
+      value: ratio.toFixed(2),
       budget: `≤ ${PAINT_RATIO_BUDGET.toFixed(2)}`,
       verdict: vRatio,
     });
+    if (soon) reportFetched(soon);
   } finally {
     await browser.close();
     await stand.close();
     await bareStand.close();
     rmSync(bareDir, { recursive: true, force: true });
   }
+}
+
+/** What the welcome screen fetched before its first paint, and what soon after it, beside the initial script. */
+function reportFetched(load: ColdLoad): void {
+  const initialFiles = new Set(initialScript().map((f) => f.file));
+  const fileOfPath = (path: string) => join(DIST, path === '/' ? 'index.html' : path.replace(/^\//, ''));
+  const before = load.fetched.filter((f) => f.startTime <= load.fcp);
+  console.log(`  fetched before the first paint (${ms(load.fcp)}), first cold load:`);
+  for (const f of before) console.log(`    ${ms(f.startTime).padStart(8)}  ${f.path}`);
+  const soon = load.fetched.filter(
+    (f) =>
+      f.startTime > load.fcp &&
+      f.startTime <= load.fcp + SOON_AFTER_PAINT_MS &&
+      !initialFiles.has(fileOfPath(f.path)) &&
+      existsSync(fileOfPath(f.path)),
+  );
+  let gz = 0;
+  console.log(`  fetched within ${SOON_AFTER_PAINT_MS} ms after it (not in the initial script):`);
+  for (const f of soon) {
+    const size = gzipped(fileOfPath(f.path));
+    gz += size;
+    console.log(`    ${ms(f.startTime).padStart(8)}  ${f.path.padEnd(52)} gzip ${kb(size)}`);
+  }
+  summary.push({
+    measure: `Fetched within ${SOON_AFTER_PAINT_MS} ms after the welcome paint (gzip -9)`,
+    value: `${kb(gz)} (${soon.length} files)`,
+    budget: 'information',
+    verdict: 'INFO',
+  });
 }
 
 // ---- 3. bulk insert through the table class against the bare engine ------------------------------------
@@ -304,6 +382,8 @@ async function bulkInsert(): Promise<void> {
 
     const helper = median(result.helperMs);
     const direct = median(result.directMs);
+    // each round's own ratio: the rounds share the same disk and load, one round to the next they need not
+    const pairedRatio = median(result.helperMs.map((h, i) => h / result.directMs[i]));
     const directWall = median(result.directWallMs);
     const chunked = median(result.chunksMs);
     const transaction = median(result.transactionMs);
@@ -344,11 +424,14 @@ async function bulkInsert(): Promise<void> {
     );
     line('    structured clone of the statements (timed alone)', result.cloneStatementsMs);
     line('    structured clone of the chunks (timed alone)', result.cloneChunksMs);
-    const v = verdict(ratio <= RATIO_BUDGET);
-    console.log(`  ratio insertAll / benchDirect: ${ratio.toFixed(2)}  → ${v}`);
+    const v = verdict(pairedRatio <= RATIO_BUDGET);
+    console.log(
+      `  ratio insertAll / benchDirect, median of ${result.rounds} per-round ratios: ${pairedRatio.toFixed(2)}  → ${v}` +
+        `  (ratio of the medians ${ratio.toFixed(2)})`,
+    );
     summary.push({
-      measure: '5,000 inserts: insertAll / direct',
-      value: `${ratio.toFixed(2)} (${ms(helper)} / ${ms(direct)})`,
+      measure: `5,000 inserts: insertAll / direct (median of ${result.rounds} rounds)`,
+      value: `${pairedRatio.toFixed(2)} (medians ${ms(helper)} / ${ms(direct)})`,
       budget: `≤ ${RATIO_BUDGET.toFixed(2)}`,
       verdict: v,
     });

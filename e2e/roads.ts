@@ -103,9 +103,9 @@ export async function signInThroughScreens(road: Road, page: Page, user: DemoUse
 }
 
 /** The scheme screen's choice and "SELECT"; the landing fetch follows. */
-export async function chooseScheme(page: Page): Promise<void> {
+export async function chooseScheme(page: Page, schemeName = SCHEME.GovtSchemeName): Promise<void> {
   const top = screen(page, 'ChooseSchemePage');
-  await pick(page, 'Select Scheme Name', SCHEME.GovtSchemeName);
+  await pick(page, 'Select Scheme Name', schemeName);
   await pick(page, 'Select F.Year', DATA_YEAR.DataYear);
   await top.getByRole('button', { name: 'SELECT' }).tap();
 }
@@ -138,9 +138,10 @@ export async function reachDashboard(
   page: Page,
   user: DemoUser,
   choices = PLACE_CHOICES,
+  schemeName = SCHEME.GovtSchemeName,
 ): Promise<void> {
   await signInThroughScreens(road, page, user);
-  await chooseScheme(page);
+  await chooseScheme(page, schemeName);
   await chooseAccessLocation(page, choices);
   await proceedFromSaved(page);
   await screen(page, 'DashboardPage').waitFor();

@@ -3,28 +3,13 @@ import type { Page } from 'playwright-core';
 import { TASK_SCHEME } from '../backoffice/taskOps';
 import { type Road, screen, untilItTakesTaps } from './harness';
 import { PRESENT_FIX } from './recordRoad';
-import {
-  chooseAccessLocation,
-  DATA_YEAR,
-  pick,
-  proceedFromSaved,
-  SURVEYOR,
-  signInThroughScreens,
-  tiles,
-} from './roads';
+import { reachDashboard, SURVEYOR, tiles } from './roads';
 
 /** Signed in as the roads' surveyor on the roads' place, in the scheme of the seeded queue, on the task list. */
 export async function toTaskList(r: Road, page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation'], { origin: new URL(r.stand.url).origin });
   await page.context().setGeolocation(PRESENT_FIX);
-  await signInThroughScreens(r, page, SURVEYOR);
-  const scheme = screen(page, 'ChooseSchemePage');
-  await pick(page, 'Select Scheme Name', TASK_SCHEME.GovtSchemeName);
-  await pick(page, 'Select F.Year', DATA_YEAR.DataYear);
-  await scheme.getByRole('button', { name: 'SELECT' }).tap();
-  await chooseAccessLocation(page);
-  await proceedFromSaved(page);
-  await tiles(page).first().waitFor();
+  await reachDashboard(r, page, SURVEYOR, undefined, TASK_SCHEME.GovtSchemeName);
   await tiles(page)
     .and(page.getByRole('button', { name: 'Other Task', exact: true }))
     .tap();

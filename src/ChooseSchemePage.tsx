@@ -2,6 +2,7 @@ import TouchApp from '@mui/icons-material/TouchApp';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { AppLogo } from './commonwidget/AppLogo';
 import { ChoiceField } from './commonwidget/ChoiceField';
 import { CustomButton } from './commonwidget/custom_button';
 import { GradientBackground } from './commonwidget/GradientBackground';
@@ -155,7 +156,7 @@ export class _ChooseSchemePageState extends State<ChooseSchemePage> {
               justifyContent: 'center',
             }}
           >
-            <img src="assets/images/icon_one.png" alt="" width={80} height={80} />
+            <AppLogo size={80} />
           </Box>
           <Typography component="h1" sx={{ color: '#fff', fontSize: 26, fontWeight: 'bold' }}>
             Select Scheme

@@ -11,7 +11,8 @@ import { LogoutHelper, onLogoutPressed } from './components/LogoutHelper';
 import { SharedHelper } from './components/SharedHelper';
 import { requestWithProgress, showVersionUnchecked, transportMessage } from './components/transportError';
 import { Utils } from './components/Utils';
-import { PlainRoute } from './framework/Navigator';
+import { afterNextPaint } from './framework/frames';
+import { PlainRoute, preloadScreen } from './framework/Navigator';
 import { OneTap } from './framework/OneTap';
 import { State, StatefulWidget } from './framework/State';
 import type { BuildContext } from './framework/ui';
@@ -156,6 +157,11 @@ export class _DashboardPageState extends State<DashboardPage> {
     this.setState(() => {
       this.tiles = tiles;
     });
+    // "Survey Pending" and "Superior Checking" both open the pending list: its code loads once the
+    // tiles are drawn, so that the tap waits only for the list's rows
+    afterNextPaint()
+      .then(() => preloadScreen('PendingSurveyPage'))
+      .catch(printError);
   }
 
   /** The back key offers the sign-out; the dashboard itself never closes on it. */

@@ -12,6 +12,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { AppLogo } from './commonwidget/AppLogo';
 import { CustomButton } from './commonwidget/custom_button';
 import { CustomInputField } from './commonwidget/custom_input_field';
 import { GradientBackground } from './commonwidget/GradientBackground';
@@ -353,7 +354,7 @@ export class _LoginPageState extends State<LoginPage> {
           />
         </Box>
         <Box sx={{ textAlign: 'center', mt: 'auto', pb: 2, px: 9 }}>
-          <img src="assets/images/icon_one.png" alt="" width={72} height={72} />
+          <AppLogo size={72} />
           <Typography sx={{ fontSize: 12, color: '#333' }}>
             {`App Version: ${this.appVersion} || Build No: ${this.appBuildNumber}`}
           </Typography>

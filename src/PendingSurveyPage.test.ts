@@ -16,9 +16,10 @@ import {
   _PendingSurveyPageState,
   CHOOSE_VILLAGE_TEXT,
   INVALID_TOKEN_TEXT,
-  mergeRowFlags,
+  LIST_ITEM_READ,
   NO_PENDING_TEXT,
   PLEASE_SELECT_VILLAGE,
+  rowsOfRead,
   STORE_FAILED_TEXT,
   SYNC_DONE_TEXT,
 } from './PendingSurveyPage';
@@ -577,33 +578,39 @@ describe('filters, search and village choice', () => {
     expect(visibleDialogs(session.ui)).toEqual([['CHOOSE VILLAGE', undefined]]);
   });
 
-  it('merges the row flags into the stored item, in order, after its own keys', async () => {
+  it("reads each row's item with the row's flags, in the order asked, leaving out what cannot be read", async () => {
     await signedInSession(stand, DEMO.surveyor);
     globals.selectedDataSourceId = CMGC.DataSourceId;
     await seedPendingRow(
       77,
-      { BeneficiaryName: 'Merged', isFinalSubmit: 'stale' },
+      { BeneficiaryName: 'Merged', isFinalSubmit: 'stale', KhatianNo: 'not read' },
       { isEligibilitySaved: 1, isPendingCollectionDetailsLoaded: 1 },
     );
     // a stored item that cannot be read back is left out, not shown half
     await sql(
-      "INSERT INTO pending_survey (propertyId, pendingCollectionJsonEncodedData) VALUES (77, 'bm90IGpzb24=')",
+      "INSERT INTO pending_survey (propertyId, pendingCollectionJsonEncodedData) VALUES (78, 'bm90IGpzb24=')",
     );
-    const rows = await table.getByPropertyId(77);
-    expect(rows).toHaveLength(2);
-    const [item, ...unreadable] = mergeRowFlags(rows);
-    expect(unreadable).toEqual([]);
-    expect(Object.entries(item)).toStrictEqual([
-      ['PropertyId', 77],
-      ['BeneficiaryName', 'Merged'],
-      ['isFinalSubmit', 0],
-      ['isBasicInfoSaved', 0],
-      ['isEligibilitySaved', 1],
-      ['isGeoTagDocCollectSaved', 0],
-      ['isBasicInfoSynced', 0],
-      ['isEligibilitySynced', 0],
-      ['isGeoTagDocCollectSynced', 0],
-      ['isDetailsLoaded', 1],
+    await seedPendingRow(79, { BeneficiaryName: 'Third' });
+    const idOf = async (propertyId: number) => Number((await table.getByPropertyId(propertyId))[0].id);
+    const [merged, unreadable, third] = [await idOf(77), await idOf(78), await idOf(79)];
+    const read = await table.listItems([third, unreadable, merged, 999_999], LIST_ITEM_READ);
+    expect(read.ids).toEqual([third, merged]);
+    expect(read.unreadable).toEqual([unreadable]);
+    expect(read.items[1]).toStrictEqual({
+      PropertyId: 77,
+      BeneficiaryName: 'Merged',
+      isBasicInfoSaved: 0,
+      isEligibilitySaved: 1,
+      isGeoTagDocCollectSaved: 0,
+      isBasicInfoSynced: 0,
+      isEligibilitySynced: 0,
+      isGeoTagDocCollectSynced: 0,
+      isDetailsLoaded: 1,
+      isFinalSubmit: 0,
+    });
+    expect(rowsOfRead(read).map((r) => [r.beneficiaryName, r.isEligibilitySaved, r.isFinalSubmit])).toEqual([
+      ['Third', false, false],
+      ['Merged', true, false],
     ]);
   });
 });

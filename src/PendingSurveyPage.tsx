@@ -8,13 +8,13 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { PendingSurveyAdapter, PendingSurveyCard, StageIcon } from './adapter/PendingSurveyAdapter';
 import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { DialogMenu } from './commonwidget/DialogMenu';
 import { DoneSwitch } from './commonwidget/DoneSwitch';
 import { GradientBackground } from './commonwidget/GradientBackground';
+import { CentredHeaderLines } from './commonwidget/HeaderLines';
 import { TextEditingController } from './commonwidget/TextEditingController';
 import { VirtualList } from './commonwidget/VirtualList';
 import { buildDashboardPage, closeDialogAndOpenDashboard } from './components/dashboardMoves';
@@ -30,18 +30,23 @@ import { SharedHelper } from './components/SharedHelper';
 import { INVALID_TOKEN_TEXT, tokenOrSignOut } from './components/sessionToken';
 import { requestWithProgress, showTransportError } from './components/transportError';
 import { Utils } from './components/Utils';
+import { afterNextPaint } from './framework/frames';
 import { FadeRoute } from './framework/Navigator';
 import { OneTap } from './framework/OneTap';
 import { State, StatefulWidget } from './framework/State';
 import type { BuildContext, DialogContext } from './framework/ui';
 import { globals } from './globals';
-import { decodeJsonColumn } from './localdatabase/dbhelper/encoding';
-import { PendingSurveyDBHelper } from './localdatabase/dbhelper/PendingSurveyDBHelper';
-import type { DbRow } from './localdatabase/dbhelper/TableHelper';
+import {
+  type DetailFilter,
+  type ListItemRead,
+  type ListQuery,
+  PendingSurveyDBHelper,
+} from './localdatabase/dbhelper/PendingSurveyDBHelper';
 import { PendingSurveyDBModel } from './localdatabase/dbmodels/PendingSurveyDBModel';
-import { PendingSurveyModel, textOfValue } from './models/PendingSurveyModel';
+import { ITEM_KEYS, PendingSurveyModel, textOfValue } from './models/PendingSurveyModel';
 import { propertyDetailSearch, type SearchSelection } from './network/PropertyDetailSearch';
-import { integerOf, type JsonObject, parseStored } from './network/read';
+import { integerOf, type JsonObject } from './network/read';
+import type { ItemRows } from './platform/types';
 
 export { INVALID_TOKEN_TEXT };
 
@@ -85,15 +90,15 @@ const SEARCH_FIELD_OF: Record<string, keyof PendingSurveyModel> = {
 };
 
 /** The filter types that load rows of their own query, over the whole data source. */
-const FILTER_QUERIES: Record<string, (table: PendingSurveyDBHelper) => Promise<DbRow[]>> = {
-  'Saved Details': (t) => t.getDetailsDownLoadAll(),
-  'Basic Info Not Save': (t) => t.getBasicInfoNotSaveLoadAll(),
-  'Basic Info Not Synced': (t) => t.getBasicInfoNotSyncLoadAll(),
-  'Eligibility Not Save': (t) => t.getEligibilityInfoNotSaveLoadAll(),
-  'Eligibility Not Synced': (t) => t.getEligibilityInfoNotSyncLoadAll(),
-  'Geo Tag Doc Coll Not Save': (t) => t.getGeoTagDocCollInfoNotSaveLoadAll(),
-  'Geo Tag Doc Coll Not Synced': (t) => t.getGeoTagDocCollInfoNotSyncLoadAll(),
-  'Not Final Submitted': (t) => t.getNotFinalSubmissionLoadAll(),
+const FILTER_QUERIES: Record<string, DetailFilter> = {
+  'Saved Details': 'getDetailsDownLoadAll',
+  'Basic Info Not Save': 'getBasicInfoNotSaveLoadAll',
+  'Basic Info Not Synced': 'getBasicInfoNotSyncLoadAll',
+  'Eligibility Not Save': 'getEligibilityInfoNotSaveLoadAll',
+  'Eligibility Not Synced': 'getEligibilityInfoNotSyncLoadAll',
+  'Geo Tag Doc Coll Not Save': 'getGeoTagDocCollInfoNotSaveLoadAll',
+  'Geo Tag Doc Coll Not Synced': 'getGeoTagDocCollInfoNotSyncLoadAll',
+  'Not Final Submitted': 'getNotFinalSubmissionLoadAll',
 };
 
 /** The columns merged into a stored item, in this order, and the item key each becomes. */
@@ -108,28 +113,26 @@ const MERGED_FLAGS: [itemKey: string, column: string][] = [
   ['isFinalSubmit', 'isFinalSubmit'],
 ];
 
-/** The stored item of a row, or undefined when it cannot be read back. */
-function storedItem(row: DbRow): JsonObject | undefined {
-  try {
-    return parseStored(decodeJsonColumn(String(row.pendingCollectionJsonEncodedData)));
-  } catch {
-    return undefined;
-  }
+/** What a row of the list needs of its stored item, with the row's flags merged into it. */
+export const LIST_ITEM_READ: ListItemRead = { keys: ITEM_KEYS, columns: MERGED_FLAGS };
+
+/** How a load reads its rows; tests make the parts small, so that a few rows take several reads. */
+export const LIST_READ_SIZES = {
+  /** Rows read for the first cards: a screenful and the few drawn either side of it. */
+  first: 40,
+  /** Rows per later read: each reply is then a short task on a slow phone. */
+  part: 2500,
+};
+
+function printUnreadable(read: ItemRows): void {
+  for (const id of read.unreadable)
+    printError(new Error(`The stored item of row ${String(id)} cannot be read`));
 }
 
-/** Each row's item with the row's flags set in it, in the query's order; an unreadable item is left out. */
-export function mergeRowFlags(rows: readonly DbRow[]): JsonObject[] {
-  const items: JsonObject[] = [];
-  for (const row of rows) {
-    const item = storedItem(row);
-    if (!item) {
-      printError(new Error(`The stored item of row ${String(row.id)} cannot be read`));
-      continue;
-    }
-    for (const [key, column] of MERGED_FLAGS) item[key] = row[column];
-    items.push(item);
-  }
-  return items;
+/** The list rows of a read; an unreadable item is left out. */
+export function rowsOfRead(read: ItemRows): PendingSurveyModel[] {
+  printUnreadable(read);
+  return read.items.map((item) => PendingSurveyModel.fromItem(item));
 }
 
 /** The rows whose village is exactly this one, ignoring case. */
@@ -138,16 +141,29 @@ export function rowsOfVillage(rows: readonly PendingSurveyModel[], village: stri
   return rows.filter((r) => textOfValue(r.locationName)?.toLowerCase() === wanted);
 }
 
-/** The rows whose field contains the text, ignoring case; an empty text keeps every row. */
-export function rowsMatching(
-  rows: readonly PendingSurveyModel[],
-  searchField: string,
-  text: string,
-): PendingSurveyModel[] {
-  const needle = text.toLowerCase();
-  if (needle === '') return [...rows];
-  const field = SEARCH_FIELD_OF[searchField] ?? 'beneficiaryName';
-  return rows.filter((r) => textOfValue(r[field])?.toLowerCase().includes(needle) ?? false);
+/**
+ * The rows of a load with each search field's text in lower case, made once per field and load: a
+ * keystroke then only compares.
+ */
+export class RowSearch {
+  private readonly lowered = new Map<keyof PendingSurveyModel, (string | null)[]>();
+
+  constructor(readonly rows: readonly PendingSurveyModel[]) {}
+
+  /** The rows whose field contains the text, ignoring case; an empty text keeps every row. */
+  matching(searchField: string, text: string): PendingSurveyModel[] {
+    const needle = text.toLowerCase();
+    if (needle === '') return [...this.rows];
+    const field = SEARCH_FIELD_OF[searchField] ?? 'beneficiaryName';
+    let texts = this.lowered.get(field);
+    if (!texts) {
+      texts = this.rows.map((r) => textOfValue(r[field])?.toLowerCase() ?? null);
+      this.lowered.set(field, texts);
+    }
+    const found: PendingSurveyModel[] = [];
+    for (let i = 0; i < texts.length; i++) if (texts[i]?.includes(needle)) found.push(this.rows[i]);
+    return found;
+  }
 }
 
 /** The selection's ids as the list query takes them; null when one is missing or not a number. */
@@ -228,6 +244,13 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
   readonly switchTap = new OneTap();
   /** Only the latest load shows its rows, when filter picks overlap. */
   private loadGeneration = 0;
+  /** The search texts of `allPendingList`. */
+  private search = new RowSearch([]);
+  /**
+   * The search or village choice last made on the rows of this load: a choice made while the rest
+   * of the rows were still being read is made again over all of them.
+   */
+  private narrowing: ((rows: readonly PendingSurveyModel[]) => PendingSurveyModel[]) | null = null;
 
   private get table(): PendingSurveyDBHelper {
     return PendingSurveyDBHelper.instance;
@@ -258,14 +281,14 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
       });
       return;
     }
-    // only whether there are rows: the load of "All" reads them once
-    const stored = await this.table.hasAny(...selectionPlace(selection));
-    if (!stored) await this.getServerData(this.context);
-    else await this.getLocalData(this.context, 'All');
+    // which rows there are, without reading them: the load of "All" reads them once
+    const ids = await this.table.listIds(this.allQuery(selection));
+    if (ids.length === 0) await this.getServerData(this.context);
+    else await this.getLocalData(this.context, 'All', ids);
   }
 
-  private queryAll(s: ListSelection): Promise<DbRow[]> {
-    return this.table.getAll(...selectionPlace(s));
+  private allQuery(s: ListSelection): ListQuery {
+    return this.table.listQuery(...selectionPlace(s));
   }
 
   /** The selection of the list, read anew from the preferences. */
@@ -514,56 +537,114 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
     return this.loading;
   }
 
-  /** Refreshes the header total and loads the rows of one filter type. */
-  async getLocalData(context: BuildContext, filterType: string): Promise<void> {
-    const total = this.table
-      .getCount()
-      .then((n) => this.setState(() => (this.totalPendingCount = n)))
-      .catch(printError);
+  /**
+   * Refreshes the header total and loads the rows of one filter type. `knownIds` are the rows of
+   * "All" when the caller has just read them.
+   */
+  async getLocalData(context: BuildContext, filterType: string, knownIds?: number[]): Promise<void> {
+    // the total goes alongside the load, once its first cards are drawn, or at once without rows
+    let total: Promise<void> | null = null;
+    const countTotal = () => {
+      total ??= this.table
+        .getCount()
+        .then((n) => this.setState(() => (this.totalPendingCount = n)))
+        .catch(printError);
+    };
     const generation = ++this.loadGeneration;
     try {
       if (filterType === 'All') {
-        const selection = await this.readListSelection();
-        if (selection === null) return;
-        const rows = await this.queryAll(selection);
+        let ids = knownIds;
+        if (ids === undefined) {
+          const selection = await this.readListSelection();
+          if (selection === null) return;
+          ids = await this.table.listIds(this.allQuery(selection));
+        }
         // the list keeps what it shows when the selection has nothing left
-        if (rows.length === 0 || generation !== this.loadGeneration) return;
+        if (ids.length === 0 || generation !== this.loadGeneration) return;
         this.setState(() => (this.showStageTicks = true));
-        this.prepareData(context, mergeRowFlags(rows));
+        await this.loadRows(context, ids, generation, countTotal);
       } else if (filterType === 'Village Wise Search') {
         if (isDialog(context)) context.close();
         globals.villageFilter = null;
         await this.getVillageFromLocalData();
       } else {
-        const query = FILTER_QUERIES[filterType];
-        if (!query) return;
-        const rows = await query(this.table);
+        const filter = FILTER_QUERIES[filterType];
+        if (!filter) return;
+        const ids = await this.table.listIds(this.table.detailsQuery(filter));
         if (generation !== this.loadGeneration) return;
-        if (rows.length === 0) {
+        if (ids.length === 0) {
           this.prepareData(context, null);
           return;
         }
         this.setState(() => (this.showStageTicks = false));
-        this.prepareData(context, mergeRowFlags(rows));
+        await this.loadRows(context, ids, generation, countTotal);
       }
     } catch (e) {
       printError(e);
     } finally {
+      countTotal();
       await total;
     }
   }
 
-  /** Replaces the rows shown, and the rows that search and village choice select from. */
-  prepareData(context: BuildContext, items: readonly JsonObject[] | null): void {
+  /**
+   * Reads the rows of a load: the first cards' rows at once, the rest once those cards are drawn, in
+   * parts, so that the list shows at once and no part holds the page up for long.
+   */
+  private async loadRows(
+    context: BuildContext,
+    ids: readonly number[],
+    generation: number,
+    onFirstCards: () => void,
+  ): Promise<void> {
+    const { first: firstRows, part: partRows } = LIST_READ_SIZES;
+    const first = rowsOfRead(await this.table.listItems(ids.slice(0, firstRows), LIST_ITEM_READ));
+    if (generation !== this.loadGeneration) return;
+    if (ids.length <= firstRows) {
+      this.prepareData(context, first);
+      onFirstCards();
+      return;
+    }
+    // until the rest is read the title counts every row of the query but the unreadable ones so far
+    this.prepareData(context, first, ids.length - (firstRows - first.length));
+    await afterNextPaint();
+    onFirstCards();
+    const rows = [...first];
+    for (let start = firstRows; start < ids.length; start += partRows) {
+      const part = ids.slice(start, start + partRows);
+      rows.push(...rowsOfRead(await this.table.listItems(part, LIST_ITEM_READ)));
+      // a newer load, or a screen that is gone, needs none of the rest
+      if (generation !== this.loadGeneration || !this.mounted) return;
+    }
+    this.holdRows(rows);
+  }
+
+  /** All rows of the load are read: they become the rows that search and village choice select from. */
+  private holdRows(rows: PendingSurveyModel[]): void {
+    this.setState(() => {
+      this.allPendingList = rows;
+      this.search = new RowSearch(rows);
+      this.shownCount = rows.length;
+      this.pendingList = this.narrowing ? this.narrowing(rows) : [...rows];
+    });
+  }
+
+  /**
+   * Replaces the rows shown, and the rows that search and village choice select from; `count` is
+   * the title's count, when more rows of the load are still to come.
+   */
+  prepareData(context: BuildContext, rows: readonly PendingSurveyModel[] | null, count?: number): void {
     this.pendingList = [];
     const progress = new ProgressDialogCall(context, 'Please wait!', LOADING_TEXT);
     progress.show(context);
-    const rows = (items ?? []).map((item) => PendingSurveyModel.fromItem(item));
+    const shown = [...(rows ?? [])];
     progress.dismiss(context);
+    this.narrowing = null;
     this.setState(() => {
-      this.pendingList = rows;
-      this.allPendingList = [...rows];
-      this.shownCount = rows.length;
+      this.pendingList = shown;
+      this.allPendingList = [...shown];
+      this.search = new RowSearch(this.allPendingList);
+      this.shownCount = count ?? shown.length;
     });
   }
 
@@ -591,12 +672,16 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
   /** The villages of the selection's rows, each name once, for "CHOOSE VILLAGE". */
   async getVillageFromLocalData(): Promise<void> {
     const selection = await this.readListSelection();
-    const rows = selection === null ? [] : await this.queryAll(selection);
+    const read =
+      selection === null
+        ? null
+        : await this.table.queryItems(this.allQuery(selection), { keys: ['LocationName'], columns: [] });
     this.villageList = [];
-    if (rows.length === 0) return;
+    if (read === null || read.items.length + read.unreadable.length === 0) return;
+    printUnreadable(read);
     const villages = [PLEASE_SELECT_VILLAGE];
-    for (const row of rows) {
-      const name = textOfValue(storedItem(row)?.LocationName);
+    for (const item of read.items) {
+      const name = textOfValue(item.LocationName);
       if (name !== null && !villages.includes(name)) villages.push(name);
     }
     this.villageList = villages;
@@ -630,6 +715,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
   }
 
   onVillageChosen(village: string): void {
+    this.narrowing = (rows) => rowsOfVillage(rows, village);
     this.setState(() => {
       this.chosenVillage = village;
       globals.villageFilter = village;
@@ -661,8 +747,11 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
   }
 
   filterSearchResults(text: string): void {
+    const field = this.searchField;
+    this.narrowing = (rows) =>
+      (rows === this.search.rows ? this.search : new RowSearch(rows)).matching(field, text);
     this.setState(() => {
-      this.pendingList = rowsMatching(this.allPendingList, this.searchField, text);
+      this.pendingList = this.search.matching(field, text);
     });
   }
 
@@ -729,18 +818,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
               </>
             }
           />
-          <Box sx={{ px: 2, pt: 1, color: '#fff', textAlign: 'center' }}>
-            {headerLines.map((line, i) => (
-              <Typography
-                // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed in number and order
-                key={i}
-                data-header-line={i}
-                sx={{ fontSize: i === 0 ? 15 : 13, fontWeight: i === 0 ? 'bold' : 'normal' }}
-              >
-                {line}
-              </Typography>
-            ))}
-          </Box>
+          <CentredHeaderLines lines={headerLines} />
           {superior ? null : <Legend />}
           <Box sx={{ px: 1.5, pt: 1.5 }}>
             <TextField

@@ -2,6 +2,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { AppLogo } from './commonwidget/AppLogo';
 import { CustomButton } from './commonwidget/custom_button';
 import { GradientBackground } from './commonwidget/GradientBackground';
 import { printError } from './components/dialogHandlers';
@@ -118,7 +119,7 @@ export class _WelcomePageState extends State<WelcomePage> {
               justifyContent: 'center',
             }}
           >
-            <img src="assets/images/icon_one.png" alt="" width={110} height={110} />
+            <AppLogo size={110} />
           </Box>
           <Typography sx={{ color: '#fff', fontSize: 28, fontWeight: 'bold' }}>Welcome to!</Typography>
           <Typography sx={{ color: '#fff', fontSize: 22 }}>{globals.appDisplayName}</Typography>

@@ -14,7 +14,7 @@ import type { SqlConnection, SqlEngine, SqlRun, SqlStatement } from '../../src/p
 import { pendingModels } from './records';
 
 const ROWS = 5000;
-const ROUNDS = 3;
+const ROUNDS = 7;
 
 export interface InsertBenchResult {
   rows: number;
@@ -69,6 +69,7 @@ const recordingEngine: SqlEngine = {
       path: c.path,
       run: (s) => c.run(s),
       transaction: (statements) => c.transaction(statements),
+      readItems: (statement, read) => c.readItems(statement, read),
       insertChunks: (chunks) => {
         const seen: (readonly SqlRun[])[] = [];
         lastChunks = seen;

@@ -8,9 +8,8 @@ import { globals } from '../../src/globals';
 import { PendingSurveyDBHelper } from '../../src/localdatabase/dbhelper/PendingSurveyDBHelper';
 import { DATABASE_NAME, TableConfiguration } from '../../src/localdatabase/dbhelper/TableConfiguration';
 import { PendingSurveyDBModel } from '../../src/localdatabase/dbmodels/PendingSurveyDBModel';
-import { PendingSurveyModel } from '../../src/models/PendingSurveyModel';
 import type { JsonObject } from '../../src/network/read';
-import { mergeRowFlags, PendingSurveyPage } from '../../src/PendingSurveyPage';
+import { LIST_ITEM_READ, LIST_READ_SIZES, PendingSurveyPage, rowsOfRead } from '../../src/PendingSurveyPage';
 import { installPlatform } from '../../src/platform';
 import { BrowserDevice } from '../../src/platform/device';
 import { FetchHttpClient } from '../../src/platform/http';
@@ -62,7 +61,9 @@ export interface DownloadRound {
   insertMs: number;
   /** The progress dialog closed and the list's reopening asked for. */
   afterMs: number;
-  /** The same statements as one transaction in the worker, timed there. */
+  /** The reopened list's start-up: which rows it holds, the first cards' rows, the rest. */
+  reopenMs: number;
+  /** The same statements as one transaction in the worker, then the list's rows read back, timed there. */
   directMs: number;
   directWallMs: number;
 }
@@ -78,13 +79,9 @@ export interface SeedArgs {
   itemsUrl: string;
 }
 
-/** The list's opening steps timed one by one, in ms, each as the screen runs it. */
+/** The list's opening steps one by one, each as the screen runs it: its label, start and end (page clock). */
 export interface OpenParts {
-  firstQueryMs: number;
-  countMs: number;
-  secondQueryMs: number;
-  mergeMs: number;
-  modelsMs: number;
+  laps: [label: string, from: number, to: number][];
 }
 
 declare global {
@@ -119,6 +116,7 @@ function recording(engine: BrowserSqlEngine): { sql: SqlEngine; lastChunks: () =
         path: c.path,
         run: (s) => c.run(s),
         transaction: (s) => c.transaction(s),
+        readItems: (s, read) => c.readItems(s, read),
         insertChunks(chunks) {
           const seen: (readonly SqlRun[])[] = [];
           last = seen;
@@ -195,6 +193,8 @@ async function download(args: DownloadArgs): Promise<DownloadResult> {
   await TableConfiguration.initializeDatabase();
   await table.deleteAll();
   const path = (await engine.documentsDirectory()) + DATABASE_NAME;
+  const s = args.selection;
+  const place = [s.schemeId, s.dataYearId, ...s.accessGroupIds, s.locationId] as const;
   let rows = 0;
   let replyBytes = 0;
 
@@ -206,19 +206,26 @@ async function download(args: DownloadArgs): Promise<DownloadResult> {
     performance.clearResourceTimings();
     const start = performance.now();
     await state.getServerData(rootContext);
-    const end = performance.now();
     const said = ui.shownDialogs.filter((d) => d.spec.kind !== 'progress').map((d) => d.spec.text);
     if (said.length > 0) throw new Error(`the download said: ${said.join('; ')}`);
     if (ui.lastMove?.wanted !== 'PendingSurveyPage') throw new Error('the download did not reopen the list');
+    const afterAt = performance.now();
+    // the list the download reopens, loading the rows it stored
+    const reopened = new PendingSurveyPage().createState();
+    reopened.attach(new PendingSurveyPage(), null);
+    reopened.initState();
+    await reopened.loading;
+    const reopenedAt = performance.now();
     const fetched = performance
       .getEntriesByType('resource')
       .find((e): e is PerformanceResourceTiming => new URL(e.name).pathname === '/api/');
     if (!fetched) throw new Error('no timing of the request');
     rows = await table.getCount();
+    if (reopened.shownCount !== rows) throw new Error(`the reopened list shows ${reopened.shownCount} rows`);
     replyBytes = fetched.encodedBodySize;
     await table.deleteAll();
     return {
-      spanMs: end - start,
+      spanMs: reopenedAt - start,
       beforeRequestMs: fetched.startTime - start,
       waitingMs: fetched.responseStart - fetched.startTime,
       transferMs: fetched.responseEnd - fetched.responseStart,
@@ -226,7 +233,8 @@ async function download(args: DownloadArgs): Promise<DownloadResult> {
       lookupMs: lookup.end - lookup.start,
       buildMs: insert.start - lookup.end,
       insertMs: insert.end - insert.start,
-      afterMs: end - insert.end,
+      afterMs: afterAt - insert.end,
+      reopenMs: reopenedAt - afterAt,
     };
   };
 
@@ -235,7 +243,12 @@ async function download(args: DownloadArgs): Promise<DownloadResult> {
       runs.flatMap(({ sql, rows }) => rows.map((params) => ({ sql, params }))),
     );
     const start = performance.now();
-    const r = await engine.benchDirect(path, batch);
+    const q = table.listQuery(...place);
+    const readBack = {
+      sql: `SELECT * FROM pending_survey WHERE ${q.where} ORDER BY updated_at DESC`,
+      params: q.params,
+    };
+    const r = await engine.benchDirect(path, batch, readBack);
     const directWallMs = performance.now() - start;
     if (r.count !== rows || (await table.getCount()) !== rows)
       throw new Error('benchDirect wrote other rows');
@@ -293,9 +306,9 @@ async function seed(args: SeedArgs): Promise<number> {
 }
 
 /**
- * What opening the list does before it draws: the start-up's test for stored rows, the rows read
- * by the load of "All", the total counted, each row's item decoded with its flags, the card
- * models made. Started as the app starts: with the database already open.
+ * What opening the list does, step by step as the screen runs it: the start-up's read of which rows
+ * there are, the first cards' rows, the total counted, the rest of the rows in parts. Started as the app
+ * starts: with the database already open.
  */
 async function openParts(s: Selection): Promise<OpenParts> {
   install(createBrowserSqlEngine());
@@ -303,25 +316,27 @@ async function openParts(s: Selection): Promise<OpenParts> {
   await TableConfiguration.initializeDatabase();
   const table = PendingSurveyDBHelper.instance;
   const place = [s.schemeId, s.dataYearId, ...s.accessGroupIds, s.locationId] as const;
+  const laps: OpenParts['laps'] = [];
   let at = performance.now();
-  const lap = () => {
+  const lap = (label: string) => {
     const now = performance.now();
-    const lapMs = now - at;
+    laps.push([label, at, now]);
     at = now;
-    return lapMs;
   };
-  await table.hasAny(...place);
-  const firstQueryMs = lap();
+  const ids = await table.listIds(table.listQuery(...place));
+  lap('which rows the list holds (their ids, in order)');
+  const { first: firstRows, part } = LIST_READ_SIZES;
+  const first = rowsOfRead(await table.listItems(ids.slice(0, firstRows), LIST_ITEM_READ));
+  lap(`the first ${firstRows} rows read, decoded in the worker, made rows`);
   await table.getCount();
-  const countMs = lap();
-  const rows = await table.getAll(...place);
-  const secondQueryMs = lap();
-  const items = mergeRowFlags(rows);
-  const mergeMs = lap();
-  const models = items.map((item) => PendingSurveyModel.fromItem(item));
-  const modelsMs = lap();
-  if (models.length !== rows.length) throw new Error('rows were lost on the way');
-  return { firstQueryMs, countMs, secondQueryMs, mergeMs, modelsMs };
+  lap('the total counted (after the first cards)');
+  const rows = [...first];
+  for (let start = firstRows; start < ids.length; start += part) {
+    rows.push(...rowsOfRead(await table.listItems(ids.slice(start, start + part), LIST_ITEM_READ)));
+  }
+  lap(`the rest read in parts of ${part}, decoded in the worker, made rows`);
+  if (rows.length !== ids.length) throw new Error('rows were lost on the way');
+  return { laps };
 }
 
 window.__download = download;

@@ -73,7 +73,7 @@ export function ScreenAppBar({
         {onLogout ? (
           <Button
             color="inherit"
-            startIcon={<Logout />}
+            endIcon={<Logout />}
             onClick={onLogout}
             sx={{ textTransform: 'none', minHeight: 48, flexShrink: 0 }}
           >

@@ -52,6 +52,15 @@ export function registerScreens(routes: Partial<Record<ScreenName, ScreenLoader>
   shown = null;
 }
 
+/**
+ * Loads a screen's code ahead of the move to it, where that move is the likely next one: the move
+ * then waits for nothing. A failure is left to the move, which reports it.
+ */
+export function preloadScreen(name: ScreenName): void {
+  const loader = Object.hasOwn(table, name) ? table[name] : undefined;
+  loader?.().catch(() => undefined);
+}
+
 /** The named screen shown last, or null before the first move by name. */
 export function shownScreen(): ScreenName | null {
   return shown;

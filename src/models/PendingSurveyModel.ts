@@ -5,6 +5,21 @@ function flag(value: unknown): boolean {
   return value !== 0 && value !== false;
 }
 
+/** The keys of a list item that a row reads, besides the flags merged into it. */
+export const ITEM_KEYS = [
+  'PropertyId',
+  'OldReferenceID',
+  'GovtSchemeName',
+  'DataSource',
+  'DataYear',
+  'SubmittedDate',
+  'LocationName',
+  'AccessGroupFour',
+  'BeneficiaryName',
+  'DisplayColorCode',
+  'SuperiorAuditStatus',
+] as const;
+
 /** One row of the pending list; the item's values are kept as the server sent them. */
 export class PendingSurveyModel {
   constructor(

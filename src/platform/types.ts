@@ -45,6 +45,28 @@ export interface SqlRun {
   rows: SqlValue[][];
 }
 
+/**
+ * How `readItems` makes an item of each row: one column holds standard Base64 of the UTF-8 of a JSON
+ * object, of which only `keys` are kept; another holds a JSON array (SQL `json_array`) whose first value
+ * is the row's id and whose others set `valueKeys` in order. One array rather than a column per value:
+ * each column taken out of the engine costs a call, and a list reads thousands of rows.
+ */
+export interface ItemRead {
+  encodedColumn: string;
+  keys: readonly string[];
+  valuesColumn: string;
+  valueKeys: readonly string[];
+}
+
+export interface ItemRows {
+  /** The rows whose column holds such an object, in the statement's order. */
+  items: Record<string, unknown>[];
+  /** The id of each item's row, in the same order. */
+  ids: SqlValue[];
+  /** The id of each row whose column holds no such object. */
+  unreadable: SqlValue[];
+}
+
 /** One open database; statements run one at a time in the order they were started. */
 export interface SqlConnection {
   readonly path: string;
@@ -57,6 +79,11 @@ export interface SqlConnection {
    * runs on the connection until the transaction has ended.
    */
   insertChunks(chunks: Iterable<readonly SqlRun[]>): Promise<number[]>;
+  /**
+   * A query's rows as items, decoded where the database runs (in the browser its worker), so that the
+   * page receives only what it uses.
+   */
+  readItems(statement: SqlStatement, read: ItemRead): Promise<ItemRows>;
 }
 
 export interface SqlEngine {

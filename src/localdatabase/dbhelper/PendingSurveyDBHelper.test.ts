@@ -249,13 +249,14 @@ describe('pending list and filters', () => {
     for (const m of mismatches) await seed({ propertyId: 50, ...m });
 
     const list = () => helper.getAll(3, 2024, 11, 12, 13, 14, 21);
-    const any = () => helper.hasAny(3, 2024, 11, 12, 13, 14, 21);
+    // the ids the list reads first are those of the same rows, in the same order
+    const ids = () => helper.listIds(helper.listQuery(3, 2024, 11, 12, 13, 14, 21));
     expect(await list()).toEqual([]); // no data source chosen yet
-    expect(await any()).toBe(false);
+    expect(await ids()).toEqual([]);
     globals.selectedDataSourceId = 7;
     expect(propertyIds(await list())).toEqual([2, 1]);
-    expect(await any()).toBe(true);
-    expect(await helper.hasAny(3, 2024, 11, 12, 13, 14, 22)).toBe(false);
+    expect(await ids()).toEqual((await list()).map((r) => r.id));
+    expect(await helper.listIds(helper.listQuery(3, 2024, 11, 12, 13, 14, 22))).toEqual([]);
 
     vi.setSystemTime(new Date(2024, 0, 1, 9, 0, 2));
     expect(await helper.updateUpdatedAt(older)).toBe(1);

@@ -1,5 +1,5 @@
 import { globals } from '../../globals';
-import type { SqlStatement } from '../../platform/types';
+import type { ItemRead, ItemRows, SqlStatement } from '../../platform/types';
 import type { PendingSurveyDBModel } from '../dbmodels/PendingSurveyDBModel';
 import { encodeJsonColumn, idOrNull, nowTimestamp, textOrNull } from './encoding';
 import { type DbRow, FlagLiteral, InsertTemplate, PropertyTableHelper } from './TableHelper';
@@ -60,6 +60,54 @@ const LIST_WHERE =
 
 function listParams(place: ListPlace): (number | null)[] {
   return [...place, globals.selectedDataSourceId];
+}
+
+/** Which rows a list of the pending screen holds, newest `updated_at` first. */
+export interface ListQuery {
+  where: string;
+  params: (number | null)[];
+}
+
+/** The filter queries' conditions besides details loaded and the data source. */
+const DETAIL_FILTERS = {
+  getDetailsDownLoadAll: '',
+  getBasicInfoNotSaveLoadAll: 'isBasicInfoSaved = 0',
+  getBasicInfoNotSyncLoadAll: 'isBasicInfoSaved = 1 AND isBasicInfoSynced = 0',
+  getEligibilityInfoNotSaveLoadAll: 'isEligibilitySaved = 0',
+  getEligibilityInfoNotSyncLoadAll: 'isEligibilitySaved = 1 AND isEligibilitySynced = 0',
+  getGeoTagDocCollInfoNotSaveLoadAll: 'isGeoTagDocCollectSaved = 0',
+  getGeoTagDocCollInfoNotSyncLoadAll: 'isGeoTagDocCollectSaved = 1 AND isGeoTagDocCollectSynced = 0',
+  getNotFinalSubmissionLoadAll:
+    'isBasicInfoSaved = 1 AND isEligibilitySaved = 1 AND isGeoTagDocCollectSaved = 1' +
+    ' AND isBasicInfoSynced = 1 AND isEligibilitySynced = 1 AND isGeoTagDocCollectSynced = 1' +
+    ' AND isFinalSubmit = 0',
+} as const;
+
+/** A filter query of the pending list, by the name of its operation. */
+export type DetailFilter = keyof typeof DETAIL_FILTERS;
+
+const ENCODED_ITEM = 'pendingCollectionJsonEncodedData';
+
+/** What a list read keeps of each row's stored item, and which columns set which item keys: [item key, column]. */
+export interface ListItemRead {
+  keys: readonly string[];
+  columns: readonly (readonly [itemKey: string, column: string])[];
+}
+
+/** The select list of a list read: the stored item, and the row's id and columns as one JSON array. */
+function itemColumns(read: ListItemRead, table?: string): string {
+  const named = (c: string) => (table ? `${table}.${c}` : c);
+  const values = ['id', ...read.columns.map(([, column]) => column)].map(named);
+  return `${named(ENCODED_ITEM)}, json_array(${values.join(', ')}) AS rowValues`;
+}
+
+function itemRead(read: ListItemRead): ItemRead {
+  return {
+    encodedColumn: ENCODED_ITEM,
+    keys: read.keys,
+    valuesColumn: 'rowValues',
+    valueKeys: read.columns.map(([key]) => key),
+  };
 }
 
 /** The downloaded records and the flags of their road to final submission. */
@@ -124,56 +172,95 @@ export class PendingSurveyDBHelper extends PropertyTableHelper {
 
   /** The pending list of one scheme, year and access location in the chosen data source. */
   getAll(...place: ListPlace): Promise<DbRow[]> {
-    return this.select(`SELECT * FROM ${TABLE} WHERE ${LIST_WHERE} ${NEWEST_FIRST}`, listParams(place));
+    const q = this.listQuery(...place);
+    return this.select(`SELECT * FROM ${TABLE} WHERE ${q.where} ${NEWEST_FIRST}`, q.params);
   }
 
-  /** Whether that list holds a row, without reading the rows. */
-  async hasAny(...place: ListPlace): Promise<boolean> {
-    const rows = await this.select(`SELECT 1 FROM ${TABLE} WHERE ${LIST_WHERE} LIMIT 1`, listParams(place));
-    return rows.length > 0;
+  /** The rows `getAll` gives, as a query for the reads below. */
+  listQuery(...place: ListPlace): ListQuery {
+    return { where: LIST_WHERE, params: listParams(place) };
   }
 
-  private detailsWhere(condition: string): Promise<DbRow[]> {
-    const extra = condition ? ` AND ${condition}` : '';
-    return this.select(`SELECT * FROM ${TABLE} WHERE ${DETAILS_OF_SOURCE}${extra} ${NEWEST_FIRST}`, [
-      globals.selectedDataSourceId,
-    ]);
+  /** The rows a filter query gives, as a query for the reads below. */
+  detailsQuery(filter: DetailFilter): ListQuery {
+    const condition = DETAIL_FILTERS[filter];
+    return {
+      where: condition ? `${DETAILS_OF_SOURCE} AND ${condition}` : DETAILS_OF_SOURCE,
+      params: [globals.selectedDataSourceId],
+    };
+  }
+
+  /** The row ids of a list in its order: which rows it holds, without reading them. */
+  async listIds(q: ListQuery): Promise<number[]> {
+    // one JSON text rather than a row per id: thousands of small rows cost the page more to receive
+    const rows = await this.select(
+      `SELECT json_group_array(id ${NEWEST_FIRST}) AS ids FROM ${TABLE} WHERE ${q.where}`,
+      q.params,
+    );
+    return JSON.parse(String(rows[0]?.ids ?? '[]')) as number[];
+  }
+
+  /**
+   * These rows' stored items, decoded where the database runs, in the order of the ids given; a row
+   * that is gone by now is left out, and one whose item cannot be read is named in `unreadable`.
+   */
+  async listItems(ids: readonly number[], read: ListItemRead): Promise<ItemRows> {
+    const db = await this.database;
+    return db.readItems(
+      {
+        sql:
+          `SELECT ${itemColumns(read, 't')} FROM json_each(?) AS wanted JOIN ${TABLE} AS t ON t.id = wanted.value` +
+          ' ORDER BY wanted.key',
+        params: [JSON.stringify(ids)],
+      },
+      itemRead(read),
+    );
+  }
+
+  /** A list's stored items in its order, read in one go. */
+  async queryItems(q: ListQuery, read: ListItemRead): Promise<ItemRows> {
+    const db = await this.database;
+    return db.readItems(
+      { sql: `SELECT ${itemColumns(read)} FROM ${TABLE} WHERE ${q.where} ${NEWEST_FIRST}`, params: q.params },
+      itemRead(read),
+    );
+  }
+
+  private detailsWhere(filter: DetailFilter): Promise<DbRow[]> {
+    const q = this.detailsQuery(filter);
+    return this.select(`SELECT * FROM ${TABLE} WHERE ${q.where} ${NEWEST_FIRST}`, q.params);
   }
 
   getDetailsDownLoadAll(): Promise<DbRow[]> {
-    return this.detailsWhere('');
+    return this.detailsWhere('getDetailsDownLoadAll');
   }
 
   getBasicInfoNotSaveLoadAll(): Promise<DbRow[]> {
-    return this.detailsWhere('isBasicInfoSaved = 0');
+    return this.detailsWhere('getBasicInfoNotSaveLoadAll');
   }
 
   getBasicInfoNotSyncLoadAll(): Promise<DbRow[]> {
-    return this.detailsWhere('isBasicInfoSaved = 1 AND isBasicInfoSynced = 0');
+    return this.detailsWhere('getBasicInfoNotSyncLoadAll');
   }
 
   getEligibilityInfoNotSaveLoadAll(): Promise<DbRow[]> {
-    return this.detailsWhere('isEligibilitySaved = 0');
+    return this.detailsWhere('getEligibilityInfoNotSaveLoadAll');
   }
 
   getEligibilityInfoNotSyncLoadAll(): Promise<DbRow[]> {
-    return this.detailsWhere('isEligibilitySaved = 1 AND isEligibilitySynced = 0');
+    return this.detailsWhere('getEligibilityInfoNotSyncLoadAll');
   }
 
   getGeoTagDocCollInfoNotSaveLoadAll(): Promise<DbRow[]> {
-    return this.detailsWhere('isGeoTagDocCollectSaved = 0');
+    return this.detailsWhere('getGeoTagDocCollInfoNotSaveLoadAll');
   }
 
   getGeoTagDocCollInfoNotSyncLoadAll(): Promise<DbRow[]> {
-    return this.detailsWhere('isGeoTagDocCollectSaved = 1 AND isGeoTagDocCollectSynced = 0');
+    return this.detailsWhere('getGeoTagDocCollInfoNotSyncLoadAll');
   }
 
   getNotFinalSubmissionLoadAll(): Promise<DbRow[]> {
-    return this.detailsWhere(
-      'isBasicInfoSaved = 1 AND isEligibilitySaved = 1 AND isGeoTagDocCollectSaved = 1' +
-        ' AND isBasicInfoSynced = 1 AND isEligibilitySynced = 1 AND isGeoTagDocCollectSynced = 1' +
-        ' AND isFinalSubmit = 0',
-    );
+    return this.detailsWhere('getNotFinalSubmissionLoadAll');
   }
 
   /** For the bulk sync: every stage saved, synced or not, and not final-submitted; details need not be loaded. */

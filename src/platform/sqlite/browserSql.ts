@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlEngine, SqlResult, SqlRun, SqlStatement } from '../types';
+import type { ItemRead, ItemRows, SqlConnection, SqlEngine, SqlResult, SqlRun, SqlStatement } from '../types';
 import { holdOwnership, type LockRequester } from './ownership';
 import {
   type BenchDirectResult,
@@ -125,6 +125,10 @@ class BrowserSqlConnection implements SqlConnection {
     return this.inTurn(() => this.sendChunks(chunks));
   }
 
+  readItems(statement: SqlStatement, read: ItemRead): Promise<ItemRows> {
+    return this.inTurn(() => this.channel.call({ type: 'items', path: this.path, statement, read }));
+  }
+
   // Each chunk is posted as soon as it is built: the worker runs it while the next one is being built.
   private sendChunks(chunks: Iterable<readonly SqlRun[]>): Promise<number[]> {
     const { channel, path } = this;
@@ -152,8 +156,11 @@ class BrowserSqlConnection implements SqlConnection {
 }
 
 export interface BrowserSqlEngine extends SqlEngine {
-  /** For benchmarks: the batch inserted in one transaction inside the worker, timed there. */
-  benchDirect(path: string, statements: SqlStatement[]): Promise<BenchDirectResult>;
+  /**
+   * For benchmarks: the batch inserted in one transaction inside the worker, then the rows of `readBack`
+   * read, timed there.
+   */
+  benchDirect(path: string, statements: SqlStatement[], readBack?: SqlStatement): Promise<BenchDirectResult>;
 }
 
 /** Only another live tab makes the database taken; the page asks before it starts its worker. */
@@ -194,8 +201,8 @@ export function createBrowserSqlEngine(
       }
       return connection;
     },
-    benchDirect(path, statements) {
-      return channel.call({ type: 'bench-direct', path, statements });
+    benchDirect(path, statements, readBack) {
+      return channel.call({ type: 'bench-direct', path, statements, readBack });
     },
   };
 }

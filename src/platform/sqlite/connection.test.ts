@@ -156,4 +156,44 @@ describe.each(ENGINES)('%s', (_, createEngine) => {
       expect(await values(db)).toEqual(rows);
     },
   );
+
+  it("reads items: the kept keys of each row's Base64 JSON object, then its values, in the query's order", async () => {
+    const db = await createEngine().open('/x/items.db');
+    await db.run({ sql: 'CREATE TABLE r(id INTEGER PRIMARY KEY, doc TEXT, flag INTEGER, n INTEGER)' });
+    const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+    const stored: [string | null, number][] = [
+      [b64('{"a":"Dévī","b":{"x":1},"flag":"stale","drop":true}'), 1],
+      [b64('not json'), 0],
+      [b64('[1]'), 0],
+      [null, 0],
+      [b64('{"b":null}'), 0],
+    ];
+    await db.transaction(
+      stored.map(([doc, flag], i) => ({
+        sql: 'INSERT INTO r(id, doc, flag, n) VALUES (?, ?, ?, ?)',
+        params: [10 + i, doc, flag, i],
+      })),
+    );
+    const read = await db.readItems(
+      {
+        sql: 'SELECT doc, json_array(id, flag) AS v FROM r WHERE n >= ? ORDER BY n DESC',
+        params: [0],
+      },
+      { encodedColumn: 'doc', keys: ['a', 'b'], valuesColumn: 'v', valueKeys: ['flag'] },
+    );
+    expect(read).toStrictEqual({
+      items: [
+        { b: null, flag: 0 },
+        { a: 'Dévī', b: { x: 1 }, flag: 1 },
+      ],
+      ids: [14, 10],
+      unreadable: [13, 12, 11],
+    });
+    await expect(
+      db.readItems(
+        { sql: 'SELECT id AS v FROM r' },
+        { encodedColumn: 'doc', keys: [], valuesColumn: 'v', valueKeys: [] },
+      ),
+    ).rejects.toThrow('no column doc');
+  });
 });

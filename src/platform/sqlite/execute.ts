@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlRun, SqlStatement, SqlValue } from '../types';
+import { readBase64JsonObject } from '../base64Json';
+import type { ItemRead, ItemRows, SqlResult, SqlRun, SqlStatement, SqlValue } from '../types';
 
 type Row = Record<string, unknown>;
 
@@ -108,6 +109,41 @@ export function runBatch(open: OpenDb, statements: readonly SqlStatement[]): Sql
     }
   }
   return results;
+}
+
+/** The rows of a query as items (see `SqlConnection.readItems`). */
+export function readItems(open: OpenDb, statement: SqlStatement, read: ItemRead): ItemRows {
+  const stmt = open.db.prepare(statement.sql);
+  const result: ItemRows = { items: [], ids: [], unreadable: [] };
+  try {
+    const params = statement.params ?? [];
+    if (params.length && stmt.parameterCount) stmt.bind(params);
+    const names = stmt.getColumnNames();
+    const at = (column: string) => {
+      const index = names.indexOf(column);
+      if (index < 0) throw new Error(`The query gives no column ${column}`);
+      return index;
+    };
+    const encoded = at(read.encodedColumn);
+    const values = at(read.valuesColumn);
+    const { keys, valueKeys } = read;
+    while (stmt.step()) {
+      const row = JSON.parse(String(stmt.get(values))) as SqlValue[];
+      const whole = readBase64JsonObject(stmt.get(encoded));
+      if (whole === undefined) {
+        result.unreadable.push(row[0]);
+        continue;
+      }
+      const item: Record<string, unknown> = {};
+      for (const key of keys) if (key in whole) item[key] = whole[key];
+      for (let k = 0; k < valueKeys.length; k++) item[valueKeys[k]] = row[k + 1];
+      result.items.push(item);
+      result.ids.push(row[0]);
+    }
+  } finally {
+    stmt.finalize();
+  }
+  return result;
 }
 
 function rollbackIfOpen({ db, capi }: OpenDb): void {

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlConnection, SqlEngine, SqlResult, SqlRun, SqlStatement } from '../types';
-import { ChunkedInsert, type OpenDb, runStatement, runTransaction, SerialQueue } from './execute';
+import type { ItemRead, ItemRows, SqlConnection, SqlEngine, SqlResult, SqlRun, SqlStatement } from '../types';
+import { ChunkedInsert, type OpenDb, readItems, runStatement, runTransaction, SerialQueue } from './execute';
 
 /** Where tests pretend the app's documents live; only the joined path is ever checked. */
 export const NODE_DOCUMENTS_DIRECTORY = '/data/user/0/app/docs';
@@ -26,6 +26,10 @@ class NodeSqlConnection implements SqlConnection {
 
   transaction(statements: SqlStatement[]): Promise<SqlResult[]> {
     return this.queue.push(() => runTransaction(this.open, statements));
+  }
+
+  readItems(statement: SqlStatement, read: ItemRead): Promise<ItemRows> {
+    return this.queue.push(() => readItems(this.open, statement, read));
   }
 
   // One task of the queue, chunks pulled in order: anything started meanwhile waits behind it.

@@ -4,6 +4,7 @@ import type { SqlStatement } from '../types';
 import {
   ChunkedInsert,
   type OpenDb,
+  readItems,
   runStatement,
   runTransaction,
   SerialQueue,
@@ -14,7 +15,11 @@ import type { BenchDirectResult, WorkerReply, WorkerRequest } from './protocol';
 
 // The bare engine cost of a batch, to set against a client transaction carrying the same batch. It compiles
 // statements as the transaction does, so the two differ only in what the client adds.
-function benchDirect({ db, capi }: OpenDb, statements: SqlStatement[]): BenchDirectResult {
+function benchDirect(
+  { db, capi }: OpenDb,
+  statements: SqlStatement[],
+  readBack?: SqlStatement,
+): BenchDirectResult {
   const start = performance.now();
   db.exec('BEGIN');
   try {
@@ -38,12 +43,40 @@ function benchDirect({ db, capi }: OpenDb, statements: SqlStatement[]): BenchDir
     if (capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
     throw e;
   }
+  if (readBack) {
+    const stmt = db.prepare(readBack.sql);
+    try {
+      if (readBack.params?.length) stmt.bind(readBack.params);
+      const columns = stmt.columnCount;
+      while (stmt.step()) for (let i = 0; i < columns; i++) stmt.get(i);
+    } finally {
+      stmt.finalize();
+    }
+  }
   return { count: statements.length, ms: performance.now() - start };
 }
 
 function failure(id: number, e: unknown): WorkerReply {
   const error = e instanceof Error ? e : new Error(String(e));
   return { id, ok: false, error: { name: error.name, message: error.message } };
+}
+
+/** How long the worker worked, as [start, end] pairs on the shared clock (time origin + now), newest last. */
+export class BusyLog {
+  static readonly KEPT = 2000;
+  readonly spans: [number, number][] = [];
+
+  /** Runs the work and notes its span; waiting (for the storage, for the next message) is not work. */
+  time<T>(work: () => T): T {
+    const start = performance.now();
+    try {
+      return work();
+    } finally {
+      const origin = performance.timeOrigin;
+      this.spans.push([origin + start, origin + performance.now()]);
+      if (this.spans.length > BusyLog.KEPT) this.spans.splice(0, this.spans.length - BusyLog.KEPT);
+    }
+  }
 }
 
 /**
@@ -53,6 +86,7 @@ function failure(id: number, e: unknown): WorkerReply {
 export function requestHandler(
   database: (path: string) => Promise<OpenDb>,
   reply: (message: WorkerReply) => void,
+  busy: BusyLog = new BusyLog(),
 ): (request: WorkerRequest) => void {
   const queue = new SerialQueue();
   const inserts = new Map<number, ChunkedInsert>();
@@ -71,37 +105,43 @@ export function requestHandler(
         return null;
       }
       case 'chunk':
-        inserts.get(id)?.add(request.runs);
+        busy.time(() => inserts.get(id)?.add(request.runs));
         return null;
       case 'end': {
         const insert = inserts.get(id);
         inserts.delete(id);
         if (!insert) throw new Error('No such transaction');
         if (!request.commit) insert.rollback();
-        return { id, ok: true, result: insert.commit() };
+        return { id, ok: true, result: busy.time(() => insert.commit()) };
       }
     }
     const open = await database(request.path);
-    switch (request.type) {
-      case 'open':
-        return { id, ok: true, result: null };
-      case 'run':
-        return { id, ok: true, result: runStatement(open, request.statement) };
-      case 'transaction':
-        return { id, ok: true, result: runTransaction(open, request.statements) };
-      case 'bench-direct':
-        return { id, ok: true, result: benchDirect(open, request.statements) };
-    }
+    return busy.time((): WorkerReply => {
+      switch (request.type) {
+        case 'open':
+          return { id, ok: true, result: null };
+        case 'run':
+          return { id, ok: true, result: runStatement(open, request.statement) };
+        case 'transaction':
+          return { id, ok: true, result: runTransaction(open, request.statements) };
+        case 'items':
+          return { id, ok: true, result: readItems(open, request.statement, request.read) };
+        case 'bench-direct':
+          return { id, ok: true, result: benchDirect(open, request.statements, request.readBack) };
+      }
+    });
   }
 
+  // posting copies the reply on this thread: that is the worker's work too
+  const send = (message: WorkerReply) => busy.time(() => reply(message));
   return (request) => {
     queue
       .push(() => handle(request))
       .then(
         (answer) => {
-          if (answer) reply(answer);
+          if (answer) send(answer);
         },
-        (e: unknown) => reply(failure(request.id, e)),
+        (e: unknown) => send(failure(request.id, e)),
       );
   };
 }

@@ -4,7 +4,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import type { OpenDb } from './execute';
 import { type ProbedDirectory, probePoolFiles, whileBusy } from './ownership';
 import { DATABASE_TAKEN_MESSAGE, type WorkerRequest } from './protocol';
-import { requestHandler } from './requests';
+import { BusyLog, requestHandler } from './requests';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 // A reloaded page's old worker may hold the files for a few seconds while it ends a write.
@@ -64,5 +64,9 @@ async function database(path: string): Promise<OpenDb> {
   return opened;
 }
 
-const handle = requestHandler(database, (reply) => scope.postMessage(reply));
-scope.onmessage = (event: MessageEvent<WorkerRequest>) => handle(event.data);
+// The bench reads the worker's own working time here: the page's CPU slowdown does not reach a worker.
+const busy = new BusyLog();
+(scope as unknown as { sqlBusySpans: BusyLog['spans'] }).sqlBusySpans = busy.spans;
+const handle = requestHandler(database, (reply) => scope.postMessage(reply), busy);
+// reading a message copies it onto this thread
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => handle(busy.time(() => event.data));
