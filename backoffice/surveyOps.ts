@@ -314,18 +314,7 @@ export function saveSurveyPhoto(
         ? 'The survey has no picture yet: send it as new ("I", "ImgId" null)'
         : `The survey's picture ${expected.ImgId} is replaced ("U" with its "ImgId")`,
     );
-  const stored = state.uploads.add({
-    ObjectType: info.ObjectType,
-    ObjectId: info.ObjectId,
-    CreatedDate: info.CreatedDate,
-    RowStateFlag: info.RowStateFlag,
-    UsrId: user.UsrId,
-    GovtSchemeId: info.GovtSchemeId,
-    DataYearId: info.DataYearId,
-    jpeg: info.jpeg,
-    width: info.width,
-    height: info.height,
-  });
+  const stored = state.uploads.addFor(user.UsrId, info.ObjectType, info);
   task.photo = {
     ImgId: info.ImgId,
     ObjectId: info.ObjectId,
