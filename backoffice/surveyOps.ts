@@ -388,9 +388,20 @@ function saveProblem(task: SurveyTask, record: PropertyRecord, business: Json): 
   return undefined;
 }
 
-function workflowObject(object: Json, keys: readonly string[]): void {
+/** The task steps name an open workflow item of the user's, of the record's scheme and year. */
+function workflowRequest(
+  state: BackofficeState,
+  user: SeedUser,
+  object: Json,
+  keys: readonly string[],
+): Found | Reply {
   expectKeys(object, 'Object', keys);
   expectValue(object, 'Object', 'ObjectType', WORKFLOW_TASK_TYPE);
+  const found = taskOfItem(state, user, object);
+  if (isReply(found)) return found;
+  const refused = checkSelection(object, found.record);
+  if (refused) return refused;
+  return found;
 }
 
 export const surveyOperations = {
@@ -448,11 +459,13 @@ export const surveyOperations = {
 
   TaskItemDetailFetch: ({ state, user, envelope }) => {
     const object = part(envelope.BusinessData, 'Object');
-    workflowObject(object, ['ObjectType', 'WorkflowItemId', 'GovtSchemeId', 'DataYearId']);
-    const found = taskOfItem(state, user, object);
+    const found = workflowRequest(state, user, object, [
+      'ObjectType',
+      'WorkflowItemId',
+      'GovtSchemeId',
+      'DataYearId',
+    ]);
     if (isReply(found)) return found;
-    const refused = checkSelection(object, found.record);
-    if (refused) return refused;
     if (found.task.saved === null) return failure('Save the survey before handing the task on');
     return success({
       WorkflowActivity: [
@@ -464,17 +477,14 @@ export const surveyOperations = {
 
   TaskActivityUserList: ({ state, user, envelope }) => {
     const object = part(envelope.BusinessData, 'Object');
-    workflowObject(object, [
+    const found = workflowRequest(state, user, object, [
       'ObjectType',
       'WorkflowItemId',
       'WorkflowActivityCode',
       'GovtSchemeId',
       'DataYearId',
     ]);
-    const found = taskOfItem(state, user, object);
     if (isReply(found)) return found;
-    const refused = checkSelection(object, found.record);
-    if (refused) return refused;
     if (object.WorkflowActivityCode !== NEXT_ACTIVITY_CODE && object.WorkflowActivityCode !== 'SURVEY_RETURN')
       return failure(`Unknown workflow activity ${describeValue(object.WorkflowActivityCode)}`);
     return success({ UsrList: nextStepRoles });
@@ -482,7 +492,7 @@ export const surveyOperations = {
 
   TaskActivityTransition: ({ state, user, envelope }) => {
     const object = part(envelope.BusinessData, 'Object');
-    workflowObject(object, [
+    const found = workflowRequest(state, user, object, [
       'ObjectType',
       'ClarificationText',
       'WorkflowItemId',
@@ -492,10 +502,7 @@ export const surveyOperations = {
       'GovtSchemeId',
       'DataYearId',
     ]);
-    const found = taskOfItem(state, user, object);
     if (isReply(found)) return found;
-    const refused = checkSelection(object, found.record);
-    if (refused) return refused;
     if (found.task.saved === null) return failure('Save the survey before handing the task on');
     if (typeof object.ClarificationText !== 'string') fail('"Object"."ClarificationText" must be text');
     const role = nextStepRoles.find((r) => r.AdminRoleId === object.AssignedRoleId);
