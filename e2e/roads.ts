@@ -198,3 +198,38 @@ export async function restartAndContinue(page: Page): Promise<void> {
   // the restore ends with the stored village chosen again
   await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
 }
+
+/** One filled rectangle of a painted picture. */
+export interface Fill {
+  colour: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A picture painted in the page's own canvas, rectangle by rectangle, encoded as a phone's camera would. */
+export async function paintedPicture(
+  page: Page,
+  width: number,
+  height: number,
+  fills: readonly Fill[],
+  type: 'image/jpeg' | 'image/png' = 'image/jpeg',
+): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height, fills, type }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const g = canvas.getContext('2d')!;
+      for (const f of fills) {
+        g.fillStyle = f.colour;
+        g.fillRect(f.x, f.y, f.width, f.height);
+      }
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type, quality: 0.9 })).arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    { width, height, fills, type },
+  );
+  return Buffer.from(base64, 'base64');
+}
