@@ -175,17 +175,25 @@ export function firstCardWithAccount(road: Road): number {
   return pendingOfPlace(road).findIndex((r) => r.bank);
 }
 
-/** A reload, as when the phone drops the page: the stored road from "Continue" back to the dashboard. */
-export async function restartToDashboard(page: Page): Promise<void> {
+/** A reload, as when the phone drops the page: "Continue", the restored village, the data source, "Save". */
+export async function reloadThroughAccess(
+  page: Page,
+  dataSourceName = PLACE.dataSource.DataSource,
+): Promise<void> {
   await page.reload();
   await screen(page, 'WelcomePage').waitFor();
   await page.getByRole('button', { name: 'Continue' }).tap();
   const access = screen(page, 'ChooseAccessLocationAndDataSourcePage');
   await access.waitFor();
   await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
-  await pick(page, 'Select Data Source', PLACE.dataSource.DataSource);
-  await access.getByRole('button', { name: 'Save' }).tap();
+  await pick(page, 'Select Data Source', dataSourceName);
+  await access.getByRole('button', { name: 'Save', exact: true }).tap();
   await proceedFromSaved(page);
+}
+
+/** The stored road from a reload back to the dashboard's tiles. */
+export async function restartToDashboard(page: Page): Promise<void> {
+  await reloadThroughAccess(page);
   await tiles(page).first().waitFor();
 }
 

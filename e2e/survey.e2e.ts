@@ -6,7 +6,7 @@ import { type SurveyKind, surveyKindOf } from '../backoffice/surveyOps';
 import { workflowItemIdOf } from '../backoffice/taskOps';
 import { script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
-import { dialogWith, dropDown, PLACE, paintedPicture, pick, proceedFromSaved, tiles } from './roads';
+import { dialogWith, paintedPicture, restartToDashboard, tiles } from './roads';
 import { rows, shownCodes, swipe, toTaskList } from './taskRoad';
 
 const road = roadForThisFile();
@@ -148,16 +148,7 @@ describe('the second and final survey', () => {
     await strip(page, site).waitFor();
     // the coordinates show once they are kept with the photograph's draft
 
-    await page.reload();
-    await screen(page, 'WelcomePage').waitFor();
-    await page.getByRole('button', { name: 'Continue' }).tap();
-    const access = screen(page, 'ChooseAccessLocationAndDataSourcePage');
-    await access.waitFor();
-    await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
-    await pick(page, 'Select Data Source', PLACE.dataSource.DataSource);
-    await access.getByRole('button', { name: 'Save', exact: true }).tap();
-    await proceedFromSaved(page);
-    await tiles(page).first().waitFor();
+    await restartToDashboard(page);
     await openOtherTask(page);
     await openTask(page, 'final');
     await page.getByRole('status').filter({ hasText: 'Unsaved photographs were restored.' }).waitFor();
