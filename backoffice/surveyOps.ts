@@ -12,6 +12,7 @@ import { imageName, userRecord } from './records';
 import { dataSources, dataYears, demoUsers, govtSchemes, type SeedUser } from './seed';
 import { type PropertyRecord, placeOf, villageOf } from './seedRecords';
 import type { BackofficeState } from './state';
+import type { SurveyPictureUpload } from './submitOps';
 import { type TaskQueue, workflowItemIdOf } from './taskOps';
 
 export type SurveyKind = 'second' | 'final';
@@ -288,18 +289,7 @@ export function isSurveyPhotoType(type: string): boolean {
 export function saveSurveyPhoto(
   state: BackofficeState,
   user: SeedUser,
-  info: {
-    ImgId: number | null;
-    ObjectId: number;
-    ObjectType: string;
-    RowStateFlag: 'I' | 'U';
-    CreatedDate: string;
-    GovtSchemeId: string;
-    DataYearId: string;
-    jpeg: Buffer;
-    width: number;
-    height: number;
-  },
+  info: SurveyPictureUpload & { ObjectType: string },
 ): Reply {
   const task = [...state.surveys.tasks.values()].find(
     (t) => t.UsrId === user.UsrId && t.handedOver === null && propertyImgId(t) === info.ObjectId,

@@ -31,7 +31,7 @@ export interface StoredUpload {
 
 /** What test controls give of a stored picture: its facts and its bytes as Base64. */
 /** What an upload request brings of the picture it keeps. */
-export type UploadedPicture = Pick<
+export type UploadFields = Pick<
   StoredUpload,
   'ObjectId' | 'CreatedDate' | 'RowStateFlag' | 'GovtSchemeId' | 'DataYearId' | 'jpeg' | 'width' | 'height'
 >;
@@ -107,7 +107,7 @@ export class UploadStore {
   }
 
   /** A first upload of the user's, kept under the next id. */
-  addFor(UsrId: number, ObjectType: string, info: UploadedPicture): StoredUpload {
+  addFor(UsrId: number, ObjectType: string, info: UploadFields): StoredUpload {
     return this.add({
       ObjectType,
       ObjectId: info.ObjectId,
