@@ -1,5 +1,5 @@
-import type { Page } from 'playwright-core';
-import { dataSources, dataYears, govtSchemes, locations } from '../backoffice/seed';
+import type { Locator, Page } from 'playwright-core';
+import { type BirthDate, dataSources, dataYears, govtSchemes, locations } from '../backoffice/seed';
 import { lastOtp, requests } from '../backoffice/testClient';
 import { type Road, screen } from './harness';
 
@@ -173,6 +173,16 @@ export function pendingOfPlace(road: Road) {
 /** The list index of the first record with a bank account (every fourth has none). */
 export function firstCardWithAccount(road: Road): number {
   return pendingOfPlace(road).findIndex((r) => r.bank);
+}
+
+export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Year, then month, then day, as a user picks a birth date in the calendar. */
+export async function tapBirthDate(top: Locator, date: BirthDate): Promise<void> {
+  await top.getByRole('button', { name: /switch to year view/ }).tap();
+  await top.getByRole('radio', { name: String(date.year), exact: true }).tap();
+  await top.getByRole('radio', { name: MONTHS[date.month - 1] }).tap();
+  await top.getByRole('gridcell', { name: String(date.day), exact: true }).tap();
 }
 
 /** A reload, as when the phone drops the page: "Continue", the restored village, the data source, "Save". */

@@ -1,7 +1,7 @@
 // The road to the task list and its carousel, shared by the task and survey roads.
 import type { Page } from 'playwright-core';
 import { TASK_SCHEME } from '../backoffice/taskOps';
-import { type Road, screen } from './harness';
+import { type Road, screen, untilItTakesTaps } from './harness';
 import { PRESENT_FIX } from './recordRoad';
 import { reachDashboard, SURVEYOR, tiles } from './roads';
 
@@ -30,7 +30,9 @@ export async function shownCodes(page: Page): Promise<string[]> {
 
 /** A drag across the carousel: to the left brings the next card, to the right the one before. */
 export async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  const box = (await tasks(page).locator('[data-carousel]').boundingBox())!;
+  const carousel = tasks(page).locator('[data-carousel]');
+  await untilItTakesTaps(carousel);
+  const box = (await carousel.boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] = direction === 'left' ? [0.85, 0.1] : [0.15, 0.9];
   await page.mouse.move(box.x + box.width * from, y);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
 import { geoTag, slot } from './recordRoad';
-import { cards, dialogWith, list } from './roads';
+import { cards, dialogWith, list, tiles } from './roads';
 import { rows, shownCodes, swipe, tasks, toTaskList } from './taskRoad';
 
 const road = roadForThisFile();
@@ -137,6 +137,17 @@ describe('a record returned for correction', () => {
     await list(page).waitFor();
     const card = cards(page).filter({ hasText: record.BeneficiaryName });
     await card.waitFor();
+    // the pictures' row is written once the last download is stored, and the list shows what it
+    // read when it opened: on a slow machine, open it again until the row is there
+    for (let tries = 0; tries < 20; tries++) {
+      if ((await card.locator('[data-stage="GeoTag"][data-level="1"]').count()) > 0) break;
+      await page.goBack();
+      await tiles(page)
+        .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
+        .tap();
+      await list(page).waitFor();
+      await card.waitFor();
+    }
     for (const stage of ['BasicInfo', 'Eligi.', 'GeoTag'])
       await card.locator(`[data-stage="${stage}"][data-level="1"]`).waitFor();
     await card.locator('[data-stage="FinalSubmit"][data-level="0"]').waitFor();

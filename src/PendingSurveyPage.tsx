@@ -767,8 +767,13 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
   };
 
   get title(): string {
-    if (!this.startedUp) return '';
-    return `${this.pageTitle} ( ${this.shownCount} )`;
+    return this.titleParts.join('');
+  }
+
+  /** The title's name and its count, which the app bar keeps whole when it shortens the name. */
+  get titleParts(): [name: string, count: string] {
+    if (!this.startedUp) return ['', ''];
+    return [`${this.pageTitle}`, ` ( ${this.shownCount} )`];
   }
 
   get showsAddButton(): boolean {
@@ -787,7 +792,8 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
         <Box sx={{ height: '100dvh', minHeight: 560, display: 'flex', flexDirection: 'column' }}>
           <ScreenAppBar
             position="static"
-            title={this.title}
+            title={this.titleParts[0]}
+            titleSuffix={this.titleParts[1]}
             onBack={() => void buildDashboardPage(context)}
             actions={
               <>
