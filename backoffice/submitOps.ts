@@ -196,28 +196,10 @@ export function saveSurveyPicture(
       return failure(`The picture ${info.ImgId} is not the current one of ${info.ObjectId}`);
   }
   if (old) {
-    Object.assign(old, {
-      jpeg: info.jpeg,
-      width: info.width,
-      height: info.height,
-      CreatedDate: info.CreatedDate,
-      RowStateFlag: info.RowStateFlag,
-      replaced: old.replaced + 1,
-    });
+    state.uploads.replace(old, info);
     return success({ ImgId: old.ImgId, ImgPath: pictureUrl(old) });
   }
-  const stored = state.uploads.add({
-    ObjectType: SURVEY_PICTURE_TYPE,
-    ObjectId: info.ObjectId,
-    CreatedDate: info.CreatedDate,
-    RowStateFlag: info.RowStateFlag,
-    UsrId: user.UsrId,
-    GovtSchemeId: info.GovtSchemeId,
-    DataYearId: info.DataYearId,
-    jpeg: info.jpeg,
-    width: info.width,
-    height: info.height,
-  });
+  const stored = state.uploads.addFor(user.UsrId, SURVEY_PICTURE_TYPE, info);
   return success({ ImgId: stored.ImgId, ImgPath: pictureUrl(stored) });
 }
 

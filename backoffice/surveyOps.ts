@@ -12,6 +12,7 @@ import { imageName, userRecord } from './records';
 import { dataSources, dataYears, demoUsers, govtSchemes, type SeedUser } from './seed';
 import { type PropertyRecord, placeOf, villageOf } from './seedRecords';
 import type { BackofficeState } from './state';
+import type { SurveyPictureUpload } from './submitOps';
 import { type TaskQueue, workflowItemIdOf } from './taskOps';
 
 export type SurveyKind = 'second' | 'final';
@@ -288,18 +289,7 @@ export function isSurveyPhotoType(type: string): boolean {
 export function saveSurveyPhoto(
   state: BackofficeState,
   user: SeedUser,
-  info: {
-    ImgId: number | null;
-    ObjectId: number;
-    ObjectType: string;
-    RowStateFlag: 'I' | 'U';
-    CreatedDate: string;
-    GovtSchemeId: string;
-    DataYearId: string;
-    jpeg: Buffer;
-    width: number;
-    height: number;
-  },
+  info: SurveyPictureUpload & { ObjectType: string },
 ): Reply {
   const task = [...state.surveys.tasks.values()].find(
     (t) => t.UsrId === user.UsrId && t.handedOver === null && propertyImgId(t) === info.ObjectId,
@@ -314,18 +304,7 @@ export function saveSurveyPhoto(
         ? 'The survey has no picture yet: send it as new ("I", "ImgId" null)'
         : `The survey's picture ${expected.ImgId} is replaced ("U" with its "ImgId")`,
     );
-  const stored = state.uploads.add({
-    ObjectType: info.ObjectType,
-    ObjectId: info.ObjectId,
-    CreatedDate: info.CreatedDate,
-    RowStateFlag: info.RowStateFlag,
-    UsrId: user.UsrId,
-    GovtSchemeId: info.GovtSchemeId,
-    DataYearId: info.DataYearId,
-    jpeg: info.jpeg,
-    width: info.width,
-    height: info.height,
-  });
+  const stored = state.uploads.addFor(user.UsrId, info.ObjectType, info);
   task.photo = {
     ImgId: info.ImgId,
     ObjectId: info.ObjectId,
@@ -399,9 +378,20 @@ function saveProblem(task: SurveyTask, record: PropertyRecord, business: Json): 
   return undefined;
 }
 
-function workflowObject(object: Json, keys: readonly string[]): void {
+/** The task steps name an open workflow item of the user's, of the record's scheme and year. */
+function workflowRequest(
+  state: BackofficeState,
+  user: SeedUser,
+  object: Json,
+  keys: readonly string[],
+): Found | Reply {
   expectKeys(object, 'Object', keys);
   expectValue(object, 'Object', 'ObjectType', WORKFLOW_TASK_TYPE);
+  const found = taskOfItem(state, user, object);
+  if (isReply(found)) return found;
+  const refused = checkSelection(object, found.record);
+  if (refused) return refused;
+  return found;
 }
 
 export const surveyOperations = {
@@ -459,11 +449,13 @@ export const surveyOperations = {
 
   TaskItemDetailFetch: ({ state, user, envelope }) => {
     const object = part(envelope.BusinessData, 'Object');
-    workflowObject(object, ['ObjectType', 'WorkflowItemId', 'GovtSchemeId', 'DataYearId']);
-    const found = taskOfItem(state, user, object);
+    const found = workflowRequest(state, user, object, [
+      'ObjectType',
+      'WorkflowItemId',
+      'GovtSchemeId',
+      'DataYearId',
+    ]);
     if (isReply(found)) return found;
-    const refused = checkSelection(object, found.record);
-    if (refused) return refused;
     if (found.task.saved === null) return failure('Save the survey before handing the task on');
     return success({
       WorkflowActivity: [
@@ -475,17 +467,14 @@ export const surveyOperations = {
 
   TaskActivityUserList: ({ state, user, envelope }) => {
     const object = part(envelope.BusinessData, 'Object');
-    workflowObject(object, [
+    const found = workflowRequest(state, user, object, [
       'ObjectType',
       'WorkflowItemId',
       'WorkflowActivityCode',
       'GovtSchemeId',
       'DataYearId',
     ]);
-    const found = taskOfItem(state, user, object);
     if (isReply(found)) return found;
-    const refused = checkSelection(object, found.record);
-    if (refused) return refused;
     if (object.WorkflowActivityCode !== NEXT_ACTIVITY_CODE && object.WorkflowActivityCode !== 'SURVEY_RETURN')
       return failure(`Unknown workflow activity ${describeValue(object.WorkflowActivityCode)}`);
     return success({ UsrList: nextStepRoles });
@@ -493,7 +482,7 @@ export const surveyOperations = {
 
   TaskActivityTransition: ({ state, user, envelope }) => {
     const object = part(envelope.BusinessData, 'Object');
-    workflowObject(object, [
+    const found = workflowRequest(state, user, object, [
       'ObjectType',
       'ClarificationText',
       'WorkflowItemId',
@@ -503,10 +492,7 @@ export const surveyOperations = {
       'GovtSchemeId',
       'DataYearId',
     ]);
-    const found = taskOfItem(state, user, object);
     if (isReply(found)) return found;
-    const refused = checkSelection(object, found.record);
-    if (refused) return refused;
     if (found.task.saved === null) return failure('Save the survey before handing the task on');
     if (typeof object.ClarificationText !== 'string') fail('"Object"."ClarificationText" must be text');
     const role = nextStepRoles.find((r) => r.AdminRoleId === object.AssignedRoleId);

@@ -36,6 +36,12 @@ export interface StoredUpload {
 }
 
 /** What test controls give of a stored picture: its facts and its bytes as Base64. */
+/** What an upload request brings of the picture it keeps. */
+export type UploadFields = Pick<
+  StoredUpload,
+  'ObjectId' | 'CreatedDate' | 'RowStateFlag' | 'GovtSchemeId' | 'DataYearId' | 'jpeg' | 'width' | 'height'
+>;
+
 export type UploadView = Omit<StoredUpload, 'jpeg'> & { bytes: number; jpegBase64: string; url: string };
 
 export type UploadAction = 'refuse' | 'drop' | 'http500';
@@ -107,6 +113,37 @@ export class UploadStore {
     this.stored.set(stored.ImgId, stored);
     this.byName.set(stored.name, stored);
     return stored;
+  }
+
+  /** A first upload of the user's, kept under the next id. */
+  addFor(UsrId: number, ObjectType: string, info: UploadFields): StoredUpload {
+    return this.add({
+      ObjectType,
+      ObjectId: info.ObjectId,
+      CreatedDate: info.CreatedDate,
+      RowStateFlag: info.RowStateFlag,
+      UsrId,
+      GovtSchemeId: info.GovtSchemeId,
+      DataYearId: info.DataYearId,
+      jpeg: info.jpeg,
+      width: info.width,
+      height: info.height,
+    });
+  }
+
+  /** A new file over a stored one: its picture, date and flag, counted as one more replacement. */
+  replace(
+    old: StoredUpload,
+    info: Pick<StoredUpload, 'jpeg' | 'width' | 'height' | 'CreatedDate' | 'RowStateFlag'>,
+  ): void {
+    Object.assign(old, {
+      jpeg: info.jpeg,
+      width: info.width,
+      height: info.height,
+      CreatedDate: info.CreatedDate,
+      RowStateFlag: info.RowStateFlag,
+      replaced: old.replaced + 1,
+    });
   }
 
   /** The picture served under this name, if any. */
@@ -305,27 +342,13 @@ export async function fileUpload(c: Context<UploadEnv>, state: BackofficeState):
     if (info.RowStateFlag === 'U') {
       const old = state.uploads.stored.get(info.ImgId!);
       if (!old || old.UsrId !== auth.user.UsrId) return c.json(failure(`No picture ${info.ImgId} of yours`));
-      Object.assign(old, {
-        jpeg: info.jpeg,
-        width: info.width,
-        height: info.height,
-        CreatedDate: info.CreatedDate,
-        RowStateFlag: 'U',
-        replaced: old.replaced + 1,
-      });
+      state.uploads.replace(old, info);
       return c.json(success({ ImgId: old.ImgId, ImgPath: pictureUrl(origin, old) }));
     }
-    const stored = state.uploads.add({
-      ObjectType: info.ObjectType,
-      ObjectId: info.ObjectId,
-      CreatedDate: info.CreatedDate,
-      RowStateFlag: 'I',
-      UsrId: auth.user.UsrId,
+    const stored = state.uploads.addFor(auth.user.UsrId, info.ObjectType, {
+      ...info,
       GovtSchemeId,
       DataYearId,
-      jpeg: info.jpeg,
-      width: info.width,
-      height: info.height,
     });
     return c.json(success({ ImgId: stored.ImgId, ImgPath: pictureUrl(origin, stored) }));
   } catch (e) {

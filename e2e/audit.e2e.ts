@@ -9,6 +9,7 @@ import {
   list,
   operations,
   PLACE,
+  paintedPicture,
   reachDashboard,
   restartToDashboard,
   SUPERIOR,
@@ -43,26 +44,17 @@ function auditedRecord(landless: 0 | 1) {
 
 /** A picture drawn in the page's own canvas, as the file a phone's camera would hand over. */
 async function drawnPicture(page: Page, type: 'image/jpeg' | 'image/png', width: number, height: number) {
-  const base64 = await page.evaluate(
-    async ({ type, width, height }) => {
-      const canvas = new OffscreenCanvas(width, height);
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#4a7a3a';
-      g.fillRect(0, 0, width, height);
-      g.fillStyle = '#c33';
-      g.fillRect(0, 0, width / 2, height / 2);
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type, quality: 0.9 })).arrayBuffer());
-      let text = '';
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    },
-    { type, width, height },
+  const buffer = await paintedPicture(
+    page,
+    width,
+    height,
+    [
+      { colour: '#4a7a3a', x: 0, y: 0, width, height },
+      { colour: '#c33', x: 0, y: 0, width: width / 2, height: height / 2 },
+    ],
+    type,
   );
-  return {
-    name: type === 'image/png' ? 'site.png' : 'site.jpg',
-    mimeType: type,
-    buffer: Buffer.from(base64, 'base64'),
-  };
+  return { name: type === 'image/png' ? 'site.png' : 'site.jpg', mimeType: type, buffer };
 }
 
 const NOT_A_PICTURE = {

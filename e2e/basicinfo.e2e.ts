@@ -6,7 +6,6 @@ import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
 import {
   cards,
   dialogWith,
-  dropDown,
   firstCardWithAccount,
   list,
   operations,
@@ -14,6 +13,7 @@ import {
   PLACE_CHOICES,
   pick,
   reachDashboard,
+  reloadThroughAccess,
   SURVEYOR,
   tiles,
 } from './roads';
@@ -139,15 +139,7 @@ async function saves(): Promise<{ General: Record<string, unknown>; Object: Reco
 
 /** From the pending list through a restart of the app back to the list. */
 async function restartToList(page: Page, dataSourceName = PLACE.dataSource.DataSource): Promise<void> {
-  await page.reload();
-  await screen(page, 'WelcomePage').waitFor();
-  await page.getByRole('button', { name: 'Continue' }).tap();
-  const access = screen(page, 'ChooseAccessLocationAndDataSourcePage');
-  await access.waitFor();
-  await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
-  await pick(page, 'Select Data Source', dataSourceName);
-  await access.getByRole('button', { name: 'Save' }).tap();
-  await dialogWith(page, 'Success!').getByRole('button', { name: 'Proceed' }).tap();
+  await reloadThroughAccess(page, dataSourceName);
   await screen(page, 'DashboardPage').waitFor();
   await openSurveyPending(page);
 }

@@ -4,6 +4,7 @@ import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
 import {
   DOCUMENTS,
   drawnPicture,
+  fillGeoTag,
   geoTag,
   PRESENT_FIX,
   PROPOSED_FIX,
@@ -64,18 +65,7 @@ describe('the geo-tag and documents step', () => {
     expect(answers.length).toBeGreaterThan(0);
     expect(answers.every((a) => a === 'Yes' || a === 'No')).toBe(true);
 
-    await geoTag(page).getByText('Please wait for location').waitFor();
-    await photograph(page, 'PRESENT LOCATION', '#4a7a3a');
-    await slot(page, 'PRESENT LOCATION')
-      .getByText(`Present Loc. ~ Latitude: ${PRESENT_FIX.latitude} / Longitude: ${PRESENT_FIX.longitude}`)
-      .waitFor();
-    await geoTag(page).getByText('Please wait for location').waitFor();
-    await page.context().setGeolocation(PROPOSED_FIX);
-    await photograph(page, 'PROPOSED LOCATION', '#7a4a3a');
-    await slot(page, 'PROPOSED LOCATION')
-      .getByText(`Proposed Loc. ~ Latitude: ${PROPOSED_FIX.latitude} / Longitude: ${PROPOSED_FIX.longitude}`)
-      .waitFor();
-    for (const [i, purpose] of DOCUMENTS.entries()) await photograph(page, purpose, `#3a4a${70 + i}`);
+    await fillGeoTag(page, true);
 
     const save = geoTag(page).getByRole('button', { name: /GeoTag & Upload/ });
     await save.scrollIntoViewIfNeeded();

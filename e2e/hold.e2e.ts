@@ -6,6 +6,7 @@ import {
   dialogWith,
   list,
   operations,
+  paintedPicture,
   pick,
   reachDashboard,
   SURVEYOR,
@@ -53,19 +54,10 @@ async function downloadAndOpen(page: Page, index: number): Promise<void> {
 
 /** A small JPEG drawn in the page, as a phone's gallery would hand it over. */
 async function picture(page: Page) {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(640, 480);
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#7a4a3a';
-    g.fillRect(0, 0, 640, 480);
-    const bytes = new Uint8Array(
-      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
-    );
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return { name: 'door.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+  const buffer = await paintedPicture(page, 640, 480, [
+    { colour: '#7a4a3a', x: 0, y: 0, width: 640, height: 480 },
+  ]);
+  return { name: 'door.jpg', mimeType: 'image/jpeg', buffer };
 }
 
 /** From the card's "HOLD NOW": type, reason, a photograph from the gallery, "Hold Now", then the success. */

@@ -2,7 +2,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { type Road, screen } from './harness';
-import { cards, dialogWith, list, pendingOfPlace, reachDashboard, SURVEYOR, tiles } from './roads';
+import {
+  cards,
+  dialogWith,
+  list,
+  paintedPicture,
+  pendingOfPlace,
+  reachDashboard,
+  SURVEYOR,
+  tiles,
+} from './roads';
 
 export const PRESENT_FIX = { latitude: 22.5726, longitude: 88.3639 };
 export const PROPOSED_FIX = { latitude: 22.5802, longitude: 88.3711 };
@@ -32,21 +41,11 @@ export function pendingRecords(road: Road) {
 
 /** A picture drawn in the page's own canvas, as the file a phone's camera would hand over. */
 export async function drawnPicture(page: Page, shade: string) {
-  const base64 = await page.evaluate(async (shade) => {
-    const canvas = new OffscreenCanvas(1200, 900);
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = shade;
-    g.fillRect(0, 0, 1200, 900);
-    g.fillStyle = '#fff';
-    g.fillRect(100, 100, 400, 300);
-    const bytes = new Uint8Array(
-      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
-    );
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, shade);
-  return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+  const buffer = await paintedPicture(page, 1200, 900, [
+    { colour: shade, x: 0, y: 0, width: 1200, height: 900 },
+    { colour: '#fff', x: 100, y: 100, width: 400, height: 300 },
+  ]);
+  return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer };
 }
 
 /** A slot's button, its "Choose Image" dialog, then the picture into the file input it opens. */

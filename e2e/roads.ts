@@ -185,17 +185,25 @@ export async function tapBirthDate(top: Locator, date: BirthDate): Promise<void>
   await top.getByRole('gridcell', { name: String(date.day), exact: true }).tap();
 }
 
-/** A reload, as when the phone drops the page: the stored road from "Continue" back to the dashboard. */
-export async function restartToDashboard(page: Page): Promise<void> {
+/** A reload, as when the phone drops the page: "Continue", the restored village, the data source, "Save". */
+export async function reloadThroughAccess(
+  page: Page,
+  dataSourceName = PLACE.dataSource.DataSource,
+): Promise<void> {
   await page.reload();
   await screen(page, 'WelcomePage').waitFor();
   await page.getByRole('button', { name: 'Continue' }).tap();
   const access = screen(page, 'ChooseAccessLocationAndDataSourcePage');
   await access.waitFor();
   await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
-  await pick(page, 'Select Data Source', PLACE.dataSource.DataSource);
-  await access.getByRole('button', { name: 'Save' }).tap();
+  await pick(page, 'Select Data Source', dataSourceName);
+  await access.getByRole('button', { name: 'Save', exact: true }).tap();
   await proceedFromSaved(page);
+}
+
+/** The stored road from a reload back to the dashboard's tiles. */
+export async function restartToDashboard(page: Page): Promise<void> {
+  await reloadThroughAccess(page);
   await tiles(page).first().waitFor();
 }
 
@@ -207,4 +215,39 @@ export async function restartAndContinue(page: Page): Promise<void> {
   await screen(page, 'ChooseAccessLocationAndDataSourcePage').waitFor();
   // the restore ends with the stored village chosen again
   await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
+}
+
+/** One filled rectangle of a painted picture. */
+export interface Fill {
+  colour: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A picture painted in the page's own canvas, rectangle by rectangle, encoded as a phone's camera would. */
+export async function paintedPicture(
+  page: Page,
+  width: number,
+  height: number,
+  fills: readonly Fill[],
+  type: 'image/jpeg' | 'image/png' = 'image/jpeg',
+): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height, fills, type }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const g = canvas.getContext('2d')!;
+      for (const f of fills) {
+        g.fillStyle = f.colour;
+        g.fillRect(f.x, f.y, f.width, f.height);
+      }
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type, quality: 0.9 })).arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    { width, height, fills, type },
+  );
+  return Buffer.from(base64, 'base64');
 }

@@ -6,7 +6,7 @@ import { type SurveyKind, surveyKindOf } from '../backoffice/surveyOps';
 import { workflowItemIdOf } from '../backoffice/taskOps';
 import { script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
-import { dialogWith, dropDown, PLACE, pick, proceedFromSaved, tiles } from './roads';
+import { dialogWith, paintedPicture, restartToDashboard, tiles } from './roads';
 import { rows, shownCodes, swipe, toTaskList } from './taskRoad';
 
 const road = roadForThisFile();
@@ -47,19 +47,10 @@ async function openTask(page: Page, kind: SurveyKind): Promise<void> {
 }
 
 async function cameraJpeg(page: Page, shade: string) {
-  const base64 = await page.evaluate(async (colour) => {
-    const canvas = new OffscreenCanvas(640, 480);
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = colour;
-    g.fillRect(0, 0, 640, 480);
-    const bytes = new Uint8Array(
-      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
-    );
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, shade);
-  return { name: 'survey.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+  const buffer = await paintedPicture(page, 640, 480, [
+    { colour: shade, x: 0, y: 0, width: 640, height: 480 },
+  ]);
+  return { name: 'survey.jpg', mimeType: 'image/jpeg', buffer };
 }
 
 /** "Capture Image" (or "Re-Capture?"), "Camera", the picture into the file input. */
@@ -157,16 +148,7 @@ describe('the second and final survey', () => {
     await strip(page, site).waitFor();
     // the coordinates show once they are kept with the photograph's draft
 
-    await page.reload();
-    await screen(page, 'WelcomePage').waitFor();
-    await page.getByRole('button', { name: 'Continue' }).tap();
-    const access = screen(page, 'ChooseAccessLocationAndDataSourcePage');
-    await access.waitFor();
-    await dropDown(page, 'Select Village / Sansad').filter({ hasText: PLACE.village.LocationName }).waitFor();
-    await pick(page, 'Select Data Source', PLACE.dataSource.DataSource);
-    await access.getByRole('button', { name: 'Save', exact: true }).tap();
-    await proceedFromSaved(page);
-    await tiles(page).first().waitFor();
+    await restartToDashboard(page);
     await openOtherTask(page);
     await openTask(page, 'final');
     await page.getByRole('status').filter({ hasText: 'Unsaved photographs were restored.' }).waitFor();

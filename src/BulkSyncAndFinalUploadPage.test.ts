@@ -639,15 +639,21 @@ describe('a step of one record refused, dropped or failing', () => {
   );
 });
 
+/** An unsynced record's run started with `operation` held back, its wait dialog closed by the back key. */
+async function runPastBackKey(operation: string) {
+  const { session, records } = await phoneWith({ flags: ALL_UNSYNCED });
+  const [record] = records;
+  await script(stand.url, { operation, action: 'delay', ms: 400 });
+  const state = await openBulk(session);
+  state.onMainButton();
+  await session.ui.waitFor(() => state.progress?.isOpen === true, 'the wait dialog');
+  await session.ui.backKey();
+  return { session, record, state };
+}
+
 describe('one send of a record at a time', () => {
   it('a tap while the runs go on, also after the back key closed the wait dialog, sends nothing more; stage saves refuse', async () => {
-    const { session, records } = await phoneWith({ flags: ALL_UNSYNCED });
-    const [record] = records;
-    await script(stand.url, { operation: 'ProcessLocationSave', action: 'delay', ms: 400 });
-    const state = await openBulk(session);
-    state.onMainButton();
-    await session.ui.waitFor(() => state.progress?.isOpen === true, 'the wait dialog');
-    await session.ui.backKey();
+    const { session, record, state } = await runPastBackKey('ProcessLocationSave');
     expect(state.progress?.isOpen).toBe(false);
     state.onMainButton();
     await nextTurn();
@@ -714,13 +720,7 @@ describe('one send of a record at a time', () => {
   );
 
   it('leaving the screen stops nothing: the record is submitted, and the closing dialog shows over the dashboard', async () => {
-    const { session, records } = await phoneWith({ flags: ALL_UNSYNCED });
-    const [record] = records;
-    await script(stand.url, { operation: 'PropertyDetailSubmit', action: 'delay', ms: 400 });
-    const state = await openBulk(session);
-    state.onMainButton();
-    await session.ui.waitFor(() => state.progress?.isOpen === true, 'the wait dialog');
-    await session.ui.backKey();
+    const { session, record, state } = await runPastBackKey('PropertyDetailSubmit');
     session.ui.moves.length = 0;
     await buildDashboardPage(state.context);
     expect(session.ui.moves.map((m) => [m.page, m.fade])).toEqual([['DashboardPage', false]]);

@@ -1,5 +1,4 @@
 import CameraAlt from '@mui/icons-material/CameraAlt';
-import Comment from '@mui/icons-material/Comment';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import NearMe from '@mui/icons-material/NearMe';
 import Save from '@mui/icons-material/Save';
@@ -10,8 +9,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { AppScaffold } from './commonwidget/AppScaffold';
+import { CommentsField } from './commonwidget/CommentsField';
 import { CustomButton } from './commonwidget/custom_button';
-import { CustomInputField } from './commonwidget/custom_input_field';
 import { DialogMessage } from './commonwidget/DialogMessage';
 import { PhotoPanel } from './commonwidget/PhotoPanel';
 import { TextEditingController } from './commonwidget/TextEditingController';
@@ -589,16 +588,7 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
                 {DETAILS_LINK_TEXT}
               </Typography>
             </ButtonBase>
-            <CustomInputField
-              focusedBorderColor="#3A38E6"
-              labelText="Enter Comments"
-              isObscure={false}
-              maxLength={120}
-              name={this.commentController}
-              borderColor="#9e9e9e"
-              prefixIcon={<Comment />}
-              keyboardType="text"
-            />
+            <CommentsField controller={this.commentController} />
             <ButtonBase
               aria-label="Survey location"
               onClick={() => this.openInMaps()}

@@ -1,5 +1,4 @@
 import CameraAlt from '@mui/icons-material/CameraAlt';
-import Comment from '@mui/icons-material/Comment';
 import Save from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -7,7 +6,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ScreenAppBar } from '../commonwidget/AppScaffold';
-import { CustomInputField } from '../commonwidget/custom_input_field';
+import { CommentsField } from '../commonwidget/CommentsField';
 import { GradientBackground } from '../commonwidget/GradientBackground';
 import { MainFab } from '../commonwidget/MainFab';
 import { PhotoPanel } from '../commonwidget/PhotoPanel';
@@ -523,15 +522,8 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
               </Card>
             )}
             <Box sx={{ backgroundColor: '#fff', borderRadius: 2, p: 1 }}>
-              <CustomInputField
-                focusedBorderColor="#3A38E6"
-                labelText="Enter Comments"
-                isObscure={false}
-                maxLength={120}
-                name={this.commentController}
-                borderColor="#9e9e9e"
-                prefixIcon={<Comment />}
-                keyboardType="text"
+              <CommentsField
+                controller={this.commentController}
                 isMendetory
                 enableInteractiveSelection={false}
               />
