@@ -28,10 +28,3 @@ export function trackRecordRun<T>(propertyId: number, run: Promise<T>): Promise<
 export function recordRunActive(propertyId: number): boolean {
   return running.has(propertyId);
 }
-
-/** Settles once no send of this record is on its way. */
-export async function whenRecordRunsEnd(propertyId: number): Promise<void> {
-  for (let runs = running.get(propertyId); runs; runs = running.get(propertyId)) {
-    await Promise.all(runs);
-  }
-}
