@@ -1007,8 +1007,6 @@ const Legend = memo(function Legend(): ReactNode {
 });
 
 const CARD_GAP = 12;
-/** A card is about a third of the panel: two either side keep a fast swipe drawn. */
-const CARD_OVERSCAN = 2;
 
 /**
  * The translucent panel of cards. A village can hold thousands of records, so only the cards
@@ -1040,7 +1038,6 @@ const PendingListPanel = memo(function PendingListPanel({
     <VirtualList
       count={rows.length}
       ariaLabel="Pending records"
-      overscan={CARD_OVERSCAN}
       gap={CARD_GAP}
       paddingStart={CARD_GAP}
       paddingEnd={roomForButton ? 88 : CARD_GAP}

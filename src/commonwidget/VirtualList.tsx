@@ -10,8 +10,6 @@ export interface VirtualListProps {
   ariaLabel: string;
   /** A first guess of an item's height; each drawn item is measured. */
   estimateSize?: number;
-  /** Items drawn beyond each edge of the view: each is a card to draw on a slow phone. */
-  overscan?: number;
   gap?: number;
   paddingStart?: number;
   paddingEnd?: number;
@@ -31,7 +29,6 @@ export function VirtualList({
   renderItem,
   ariaLabel,
   estimateSize = 200,
-  overscan = 4,
   gap = 0,
   paddingStart = 0,
   paddingEnd = 0,
@@ -42,7 +39,7 @@ export function VirtualList({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
-    overscan,
+    overscan: 4,
     gap,
     paddingStart,
     paddingEnd,
