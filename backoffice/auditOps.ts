@@ -100,6 +100,8 @@ function isSuperior(user: SeedUser): boolean {
 
 const NOT_SUPERIOR = failure('Only a superior may audit a record');
 
+export const ALREADY_CHECKED = 'This record is already checked.';
+
 /** A strict JSON integer, as the app sends the record's id. */
 function wholeNumber(object: Json, where: string, key: string): number {
   const value = object[key];
@@ -306,6 +308,8 @@ export const auditOperations = {
     if (problem) return failure(problem);
     const record = userRecord(state.records, user, log.PropertyId);
     if (isReply(record)) return record;
+    // a record is checked once: a later audit of it, from any log entry, changes nothing
+    if (record.superiorDone) return failure(ALREADY_CHECKED);
     log.saved = structuredClone(envelope.BusinessData);
     record.superiorDone = true;
     record.SuperiorAuditStatus = verdictOf(collection);

@@ -216,7 +216,7 @@ export const dataOperations: Record<DataOperationKey, DataHandler> = {
       return failure(`The property ${id} does not belong to scheme ${scheme} and data year ${year}`);
     const uploaded = (slot: number) => {
       const upload = uploadFor(state, slot);
-      return upload ? { ImgId: upload.ImgId, ImgPath: pictureUrl(origin, upload.ImgId) } : undefined;
+      return upload ? { ImgId: upload.ImgId, ImgPath: pictureUrl(origin, upload) } : undefined;
     };
     return success({ PropertyImg: imageList(record, origin, uploaded), General: imageGeneral(record) });
   },

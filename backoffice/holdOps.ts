@@ -9,6 +9,7 @@ import { EnvelopeError, failure, isReply, type Json, kind, part, success } from 
 import { userRecord } from './records';
 import type { PropertyRecord } from './seedRecords';
 import type { BackofficeState } from './state';
+import { pictureUrl, type StoredUpload } from './uploadOps';
 
 /** The hold types the service offers; "ABSENT" and "TEMPSHIFTED" are the passing ones. */
 export const holdTypes = [
@@ -98,10 +99,10 @@ function holdTypeIdOf(general: Json): number | null {
 
 /** The address of a hold photograph, when one was uploaded for this log entry (the latest wins). */
 function photoOf(state: BackofficeState, logId: number, origin: string): string | null {
-  let found: number | null = null;
+  let found: StoredUpload | null = null;
   for (const upload of state.uploads.stored.values())
-    if (upload.ObjectType === 'PROCESS_LOG_IMG' && upload.ObjectId === logId) found = upload.ImgId;
-  return found === null ? null : `${origin}/images/uploads/${found}.jpg`;
+    if (upload.ObjectType === 'PROCESS_LOG_IMG' && upload.ObjectId === logId) found = upload;
+  return found === null ? null : pictureUrl(origin, found);
 }
 
 export const holdOperations = {

@@ -8,6 +8,7 @@ import { EnvelopeError, failure, isObject, type Json, type Reply, success } from
 import { dataYears, govtSchemes, type SeedUser } from './seed';
 import { type PropertyRecord, placeOf, villageOf } from './seedRecords';
 import type { BackofficeState } from './state';
+import type { StoredUpload } from './uploadOps';
 
 export const SURVEY_PICTURE_TYPE = 'PROP_SURVEY_PIC';
 
@@ -173,7 +174,7 @@ export function saveSurveyPicture(
   state: BackofficeState,
   user: SeedUser,
   info: SurveyPictureUpload,
-  pictureUrl: (id: number) => string,
+  pictureUrl: (stored: StoredUpload) => string,
 ): Reply {
   const record = pendingRecord(
     state,
@@ -203,7 +204,7 @@ export function saveSurveyPicture(
       RowStateFlag: info.RowStateFlag,
       replaced: old.replaced + 1,
     });
-    return success({ ImgId: old.ImgId, ImgPath: pictureUrl(old.ImgId) });
+    return success({ ImgId: old.ImgId, ImgPath: pictureUrl(old) });
   }
   const stored = state.uploads.add({
     ObjectType: SURVEY_PICTURE_TYPE,
@@ -217,7 +218,7 @@ export function saveSurveyPicture(
     width: info.width,
     height: info.height,
   });
-  return success({ ImgId: stored.ImgId, ImgPath: pictureUrl(stored.ImgId) });
+  return success({ ImgId: stored.ImgId, ImgPath: pictureUrl(stored) });
 }
 
 function today(): string {

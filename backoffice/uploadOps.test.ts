@@ -72,14 +72,19 @@ async function upload(body: FormData | string, auth = `Bearer ${live.token}`) {
     body,
   });
   const reply = await response.json();
-  return { status: response.status, ok: reply.Header.Status, message: reply.Error.ErrorMessage as string };
+  return {
+    status: response.status,
+    ok: reply.Header.Status,
+    message: reply.Error.ErrorMessage as string,
+    data: reply.Body?.BusinessData as { ImgId: number; ImgPath: string } | undefined,
+  };
 }
 
 const { ImgSizeMB: _size, ...withoutSize } = imgInfo();
 
 describe('the stand-in upload endpoint', () => {
   it('stores a good upload and serves the picture', async () => {
-    expect(await upload(form(['BusinessData', envelope()]))).toEqual({
+    expect(await upload(form(['BusinessData', envelope()]))).toMatchObject({
       status: 200,
       ok: 'Success',
       message: '',
@@ -91,6 +96,29 @@ describe('the stand-in upload endpoint', () => {
       6,
       TINY_JPEG_BASE64,
     ]);
+  });
+
+  it('serves each picture under a name that cannot be guessed; "ImgId" stays as it was', async () => {
+    const first = (await upload(form(['BusinessData', envelope()]))).data!;
+    const second = (await upload(form(['BusinessData', envelope()]))).data!;
+    expect([first.ImgId, second.ImgId]).toEqual([700001, 700002]);
+    const address = /^http:\/\/127\.0\.0\.1:\d+\/images\/uploads\/[0-9a-f]{8}-[0-9a-f-]{27}\.jpg$/;
+    expect(first.ImgPath).toMatch(address);
+    expect(second.ImgPath).toMatch(address);
+    expect(first.ImgPath).not.toBe(second.ImgPath);
+    expect((await uploads(live.stand.url)).map((u) => u.url)).toEqual([first.ImgPath, second.ImgPath]);
+
+    const served = await fetch(first.ImgPath);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer()).toString('base64')).toBe(TINY_JPEG_BASE64);
+    for (const guess of ['700001.jpg', '700002.jpg', '1.jpg'])
+      expect((await fetch(`${live.stand.url}images/uploads/${guess}`)).status).toBe(404);
+
+    // a replaced picture keeps its id and its address
+    const replaced = (
+      await upload(form(['BusinessData', envelope(imgInfo({ ImgId: first.ImgId, RowStateFlag: 'U' }))]))
+    ).data!;
+    expect(replaced).toEqual(first);
   });
 
   it.each([

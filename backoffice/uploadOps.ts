@@ -2,6 +2,7 @@
  * The picture upload ("ImageInfoSave" on api/fileupload): one form field "BusinessData" holding a
  * whole envelope, whose picture travels as Base64 inside it. Pictures are kept in memory.
  */
+import { randomUUID } from 'node:crypto';
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, Env, Hono } from 'hono';
 import type { UploadOperationKey } from '../src/network/operationKeys';
@@ -27,6 +28,11 @@ export interface StoredUpload {
   height: number;
   /** How often a "U" replaced it. */
   replaced: number;
+  /**
+   * The random name it is served under: the pictures include Aadhaar and bank pages, and their
+   * address needs no token, so it must not be guessable from "ImgId".
+   */
+  name: string;
 }
 
 /** What test controls give of a stored picture: its facts and its bytes as Base64. */
@@ -68,11 +74,13 @@ const DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 
 export class UploadStore {
   readonly stored = new Map<number, StoredUpload>();
+  private readonly byName = new Map<string, StoredUpload>();
   private next = 700001;
   private plan: (UploadPlan & { left: number }) | null = null;
 
   reset(): void {
     this.stored.clear();
+    this.byName.clear();
     this.next = 700001;
     this.plan = null;
   }
@@ -94,10 +102,16 @@ export class UploadStore {
     return plan;
   }
 
-  add(upload: Omit<StoredUpload, 'ImgId' | 'replaced'>): StoredUpload {
-    const stored = { ...upload, ImgId: this.next++, replaced: 0 };
+  add(upload: Omit<StoredUpload, 'ImgId' | 'replaced' | 'name'>): StoredUpload {
+    const stored = { ...upload, ImgId: this.next++, replaced: 0, name: randomUUID() };
     this.stored.set(stored.ImgId, stored);
+    this.byName.set(stored.name, stored);
     return stored;
+  }
+
+  /** The picture served under this name, if any. */
+  named(name: string): StoredUpload | undefined {
+    return this.byName.get(name);
   }
 }
 
@@ -220,8 +234,8 @@ function idText(object: Json, key: string, known: number[]): string {
 }
 
 /** Where a stored upload is served. */
-export function pictureUrl(origin: string, id: number): string {
-  return `${origin}/images/uploads/${id}.jpg`;
+export function pictureUrl(origin: string, stored: StoredUpload): string {
+  return `${origin}/images/uploads/${stored.name}.jpg`;
 }
 
 type UploadEnv = { Bindings: HttpBindings };
@@ -271,8 +285,8 @@ export async function fileUpload(c: Context<UploadEnv>, state: BackofficeState):
     const info = readImgInfo(part(envelope.BusinessData, 'ImgInfo'));
     if (info.ObjectType === SURVEY_PICTURE_TYPE) {
       const origin = new URL(c.req.url).origin;
-      const saved = saveSurveyPicture(state, auth.user, { ...info, GovtSchemeId, DataYearId }, (id) =>
-        pictureUrl(origin, id),
+      const saved = saveSurveyPicture(state, auth.user, { ...info, GovtSchemeId, DataYearId }, (stored) =>
+        pictureUrl(origin, stored),
       );
       return c.json(saved);
     }
@@ -299,7 +313,7 @@ export async function fileUpload(c: Context<UploadEnv>, state: BackofficeState):
         RowStateFlag: 'U',
         replaced: old.replaced + 1,
       });
-      return c.json(success({ ImgId: old.ImgId, ImgPath: pictureUrl(origin, old.ImgId) }));
+      return c.json(success({ ImgId: old.ImgId, ImgPath: pictureUrl(origin, old) }));
     }
     const stored = state.uploads.add({
       ObjectType: info.ObjectType,
@@ -313,7 +327,7 @@ export async function fileUpload(c: Context<UploadEnv>, state: BackofficeState):
       width: info.width,
       height: info.height,
     });
-    return c.json(success({ ImgId: stored.ImgId, ImgPath: pictureUrl(origin, stored.ImgId) }));
+    return c.json(success({ ImgId: stored.ImgId, ImgPath: pictureUrl(origin, stored) }));
   } catch (e) {
     if (e instanceof EnvelopeError) return c.json(failure(e.message));
     throw e;
@@ -323,8 +337,8 @@ export async function fileUpload(c: Context<UploadEnv>, state: BackofficeState):
 /** The stored pictures by address; like the record pictures they need no token. */
 export function mountUploadedPictures<E extends Env>(app: Hono<E>, state: BackofficeState): void {
   app.get('/images/uploads/:name', (c) => {
-    const match = /^(\d{1,12})\.jpg$/.exec(c.req.param('name'));
-    const stored = match ? state.uploads.stored.get(Number(match[1])) : undefined;
+    const match = /^([0-9a-f-]{36})\.jpg$/.exec(c.req.param('name'));
+    const stored = match ? state.uploads.named(match[1]) : undefined;
     if (!stored) return c.json(failure(`No such picture: ${c.req.param('name')}`), 404);
     return c.body(new Uint8Array(stored.jpeg), 200, {
       'content-type': 'image/jpeg',
@@ -339,7 +353,7 @@ function viewOf(stored: StoredUpload, origin: string): UploadView {
     ...facts,
     bytes: jpeg.length,
     jpegBase64: jpeg.toString('base64'),
-    url: pictureUrl(origin, stored.ImgId),
+    url: pictureUrl(origin, stored),
   };
 }
 

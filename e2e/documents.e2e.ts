@@ -127,7 +127,7 @@ describe('the information documents', () => {
       for (const doc of DOCUMENTS) {
         const top = await openFromDashboard(page, doc);
         if (doc.file === 'PrivacyPolicyZIK.pdf') await top.getByText('0 %', { exact: true }).waitFor();
-        expect(await top.getByRole('banner').innerText()).toContain(doc.title);
+        expect(await top.locator('header').innerText()).toContain(doc.title);
         const shown = await readFirstPage(page, doc);
         expect(shown.text).toContain(firstWords(doc));
         expect(shown.source).toBe('network');

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startBackoffice } from '../backoffice/server';
 import { reset } from '../backoffice/testClient';
@@ -32,16 +32,19 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+export interface PhoneOptions {
+  serviceWorkers?: 'allow' | 'block';
+  /** The screen in CSS pixels; 412×915 unless a road needs the small phone (360×640). */
+  viewport?: { width: number; height: number };
+}
+
 /**
  * A phone in portrait, with touch. The app's service worker is blocked unless asked for, so that
  * no road runs an older build from its cache.
  */
-export function phoneContext(
-  browser: Browser,
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
-): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: options.viewport ?? { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -100,8 +103,11 @@ export function roadForThisFile(): Road {
   };
 }
 
-export async function openApp(road: Road): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(road.browser);
+export async function openApp(
+  road: Road,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(road.browser, options);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(road.stand.url);
@@ -113,16 +119,24 @@ export async function openApp(road: Road): Promise<{ context: BrowserContext; pa
  * `freshApp()` opens a fresh install in a context of its own; each test's contexts are closed
  * after it.
  */
-export function freshAppsForThisFile(road: Road): () => Promise<Page> {
+export function freshAppsForThisFile(road: Road): (options?: PhoneOptions) => Promise<Page> {
   const opened: BrowserContext[] = [];
   afterEach(async () => {
     await Promise.all(opened.splice(0).map((c) => c.close()));
   });
-  return async () => {
-    const { context, page } = await openApp(road);
+  return async (options) => {
+    const { context, page } = await openApp(road, options);
     opened.push(context);
     return page;
   };
+}
+
+/**
+ * Waits until the element takes taps. A screen just moved to takes none for a double tap's
+ * interval; a locator's own tap waits for that, a raw touch or mouse gesture must wait here first.
+ */
+export function untilItTakesTaps(target: Locator): Promise<void> {
+  return target.tap({ trial: true });
 }
 
 /** The screen now on top. */

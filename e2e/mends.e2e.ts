@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dataSources, dataYears, govtSchemes } from '../backoffice/seed';
 import { startBackoffice } from '../backoffice/server';
 import { lastOtp, requests, requestsOf, script } from '../backoffice/testClient';
-import { launchChromium, type Road, roadForThisFile, screen } from './harness';
+import { launchChromium, type Road, roadForThisFile, screen, untilItTakesTaps } from './harness';
 import {
   chooseAccessLocation,
   chooseScheme,
@@ -102,6 +102,7 @@ describe('"LOGIN" takes one tap while its chain runs', () => {
     {
       how: 'two touches on the same spot',
       async tapTwice(page) {
+        await untilItTakesTaps(loginButton(page));
         const box = await loginButton(page).boundingBox();
         if (!box) throw new Error('"LOGIN" is not on screen');
         const x = box.x + box.width / 2;

@@ -1,9 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type BirthDate, demoBirthDates, demoUsers } from '../backoffice/seed';
+import { demoBirthDates, demoUsers } from '../backoffice/seed';
 import { lastOtp, requestsOf } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
-import { type DemoUser, dialogWith, PASSWORD, reachDashboard, SCHEME, SURVEYOR } from './roads';
+import {
+  type DemoUser,
+  dialogWith,
+  MONTHS,
+  PASSWORD,
+  reachDashboard,
+  SCHEME,
+  SURVEYOR,
+  tapBirthDate,
+} from './roads';
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
@@ -14,22 +23,12 @@ const ASHA = demoUsers.find((u) => u.Email === SURVEYOR.email)!;
 /** Printable characters beyond letters and digits, at the field's limit of 12. */
 const NEW_PASSWORD = 'Nü #"\\!~ 1a2';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 function toast(page: Page) {
   return page.locator('[data-toast]');
 }
 
 function objectOf(raw: string): Record<string, unknown> {
   return JSON.parse(raw).Body.BusinessData.Object;
-}
-
-/** Year, then month, then day, as a user picks a birth date in the calendar. */
-async function tapBirthDate(top: Locator, date: BirthDate): Promise<void> {
-  await top.getByRole('button', { name: /switch to year view/ }).tap();
-  await top.getByRole('radio', { name: String(date.year), exact: true }).tap();
-  await top.getByRole('radio', { name: MONTHS[date.month - 1] }).tap();
-  await top.getByRole('gridcell', { name: String(date.day), exact: true }).tap();
 }
 
 /** Types the password twice and presses "  Change Password", then submits the OTP that was sent. */

@@ -77,6 +77,11 @@ export async function photograph(page: Page, purpose: string, shade: string): Pr
 export async function toEligibility(page: Page, card: Locator): Promise<void> {
   await card.getByRole('button', { name: 'DOWNLOAD DETAILS' }).tap();
   await dialogWith(page, 'Confirmation!').getByRole('button', { name: 'Yes' }).tap();
+  await saveAndSyncBasicInformation(page);
+}
+
+/** The open basic-information form with a comment, saved and synced; the sync's "OK" opens the eligibility step. */
+export async function saveAndSyncBasicInformation(page: Page): Promise<void> {
   const basic = screen(page, 'PendingBasicInfoSavePage');
   await basic.getByRole('textbox', { name: 'Enter address' }).and(page.locator(':not([value=""])')).waitFor();
   const comments = basic.getByRole('textbox', { name: 'Enter Comments', exact: true });
@@ -124,6 +129,14 @@ export async function cardToGeoTag(page: Page, name: string, refusal?: string): 
   const card = cards(page).filter({ hasText: name });
   await card.waitFor();
   await toEligibility(page, card);
+  await answerAndSyncEligibility(page, refusal);
+}
+
+/**
+ * Every question of the open eligibility step answered, saved and sent; then the geo-tag step,
+ * through the sync's "OK" or, after a refusal with that text, through the step control.
+ */
+export async function answerAndSyncEligibility(page: Page, refusal?: string): Promise<void> {
   const eligibility = screen(page, 'PendingEligibilitySavePage');
   const questions = eligibility.getByRole('radiogroup');
   await questions.first().waitFor();

@@ -1,5 +1,5 @@
-import type { Page } from 'playwright-core';
-import { dataSources, dataYears, govtSchemes, locations } from '../backoffice/seed';
+import type { Locator, Page } from 'playwright-core';
+import { type BirthDate, dataSources, dataYears, govtSchemes, locations } from '../backoffice/seed';
 import { lastOtp, requests } from '../backoffice/testClient';
 import { type Road, screen } from './harness';
 
@@ -103,9 +103,9 @@ export async function signInThroughScreens(road: Road, page: Page, user: DemoUse
 }
 
 /** The scheme screen's choice and "SELECT"; the landing fetch follows. */
-export async function chooseScheme(page: Page): Promise<void> {
+export async function chooseScheme(page: Page, schemeName = SCHEME.GovtSchemeName): Promise<void> {
   const top = screen(page, 'ChooseSchemePage');
-  await pick(page, 'Select Scheme Name', SCHEME.GovtSchemeName);
+  await pick(page, 'Select Scheme Name', schemeName);
   await pick(page, 'Select F.Year', DATA_YEAR.DataYear);
   await top.getByRole('button', { name: 'SELECT' }).tap();
 }
@@ -138,9 +138,10 @@ export async function reachDashboard(
   page: Page,
   user: DemoUser,
   choices = PLACE_CHOICES,
+  schemeName = SCHEME.GovtSchemeName,
 ): Promise<void> {
   await signInThroughScreens(road, page, user);
-  await chooseScheme(page);
+  await chooseScheme(page, schemeName);
   await chooseAccessLocation(page, choices);
   await proceedFromSaved(page);
   await screen(page, 'DashboardPage').waitFor();
@@ -172,6 +173,16 @@ export function pendingOfPlace(road: Road) {
 /** The list index of the first record with a bank account (every fourth has none). */
 export function firstCardWithAccount(road: Road): number {
   return pendingOfPlace(road).findIndex((r) => r.bank);
+}
+
+export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Year, then month, then day, as a user picks a birth date in the calendar. */
+export async function tapBirthDate(top: Locator, date: BirthDate): Promise<void> {
+  await top.getByRole('button', { name: /switch to year view/ }).tap();
+  await top.getByRole('radio', { name: String(date.year), exact: true }).tap();
+  await top.getByRole('radio', { name: MONTHS[date.month - 1] }).tap();
+  await top.getByRole('gridcell', { name: String(date.day), exact: true }).tap();
 }
 
 /** A reload, as when the phone drops the page: the stored road from "Continue" back to the dashboard. */

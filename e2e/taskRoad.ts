@@ -1,30 +1,15 @@
 // The road to the task list and its carousel, shared by the task and survey roads.
 import type { Page } from 'playwright-core';
 import { TASK_SCHEME } from '../backoffice/taskOps';
-import { type Road, screen } from './harness';
+import { type Road, screen, untilItTakesTaps } from './harness';
 import { PRESENT_FIX } from './recordRoad';
-import {
-  chooseAccessLocation,
-  DATA_YEAR,
-  pick,
-  proceedFromSaved,
-  SURVEYOR,
-  signInThroughScreens,
-  tiles,
-} from './roads';
+import { reachDashboard, SURVEYOR, tiles } from './roads';
 
 /** Signed in as the roads' surveyor on the roads' place, in the scheme of the seeded queue, on the task list. */
 export async function toTaskList(r: Road, page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation'], { origin: new URL(r.stand.url).origin });
   await page.context().setGeolocation(PRESENT_FIX);
-  await signInThroughScreens(r, page, SURVEYOR);
-  const scheme = screen(page, 'ChooseSchemePage');
-  await pick(page, 'Select Scheme Name', TASK_SCHEME.GovtSchemeName);
-  await pick(page, 'Select F.Year', DATA_YEAR.DataYear);
-  await scheme.getByRole('button', { name: 'SELECT' }).tap();
-  await chooseAccessLocation(page);
-  await proceedFromSaved(page);
-  await tiles(page).first().waitFor();
+  await reachDashboard(r, page, SURVEYOR, undefined, TASK_SCHEME.GovtSchemeName);
   await tiles(page)
     .and(page.getByRole('button', { name: 'Other Task', exact: true }))
     .tap();
@@ -45,7 +30,9 @@ export async function shownCodes(page: Page): Promise<string[]> {
 
 /** A drag across the carousel: to the left brings the next card, to the right the one before. */
 export async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  const box = (await tasks(page).locator('[data-carousel]').boundingBox())!;
+  const carousel = tasks(page).locator('[data-carousel]');
+  await untilItTakesTaps(carousel);
+  const box = (await carousel.boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] = direction === 'left' ? [0.85, 0.1] : [0.15, 0.9];
   await page.mouse.move(box.x + box.width * from, y);

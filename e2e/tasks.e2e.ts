@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { script } from '../backoffice/testClient';
 import { freshAppsForThisFile, roadForThisFile, screen } from './harness';
 import { geoTag, slot } from './recordRoad';
-import { cards, dialogWith, list } from './roads';
+import { cards, dialogWith, list, tiles } from './roads';
 import { rows, shownCodes, swipe, tasks, toTaskList } from './taskRoad';
 
 const road = roadForThisFile();
@@ -42,7 +43,8 @@ describe('the task list', () => {
     const before = await restingX(page, centre);
     await top.getByRole('button', { name: 'Show Verification', exact: true }).tap();
     await expect.poll(() => shownCodes(page)).toEqual(['SB77']);
-    expect(await restingX(page, centre)).toBe(before);
+    // the carousel may still end its last swipe in a sub-pixel step; a move to the card is a card wide
+    expect(Math.abs((await restingX(page, centre)) - before)).toBeLessThan(1);
 
     await rows(page).first().getByRole('button', { name: 'Verification Submission' }).tap();
     const confirm = dialogWith(page, 'Do you want to perform Verification submission?');
@@ -61,6 +63,53 @@ describe('the task list', () => {
 
     await page.goBack();
     await screen(page, 'DashboardPage').waitFor();
+  });
+});
+
+describe('a queue of two statuses', () => {
+  it('still wraps round both ways', async () => {
+    const page = await freshApp();
+    const item = (status: string, code: string) => ({
+      BeneficiaryName: `Beneficiary ${code}`,
+      PropertyId: 1,
+      BaseStatus: status,
+      BaseStatusCode: code,
+    });
+    await script(road.stand.url, {
+      operation: 'TaskItemListFetch',
+      action: 'reply',
+      body: {
+        Header: { Status: 'Success' },
+        Error: null,
+        Body: {
+          BusinessData: {
+            Summary: [
+              { StatusName: 'Correction', EntityCount: 1 },
+              { StatusName: 'Verification', EntityCount: 1 },
+            ],
+            Collection: [item('Correction', 'SB01'), item('Verification', 'SB77')],
+          },
+          MasterData: {},
+        },
+      },
+    });
+    await toTaskList(road, page);
+    // drawn again beside themselves, as an endless carousel of two shows them
+    const slides = tasks(page).locator('[data-card]');
+    await expect.poll(() => slides.count()).toBe(4);
+    expect(await shownCodes(page)).toEqual(['SB01']);
+    const steps: ['left' | 'right', string][] = [
+      ['left', 'SB77'],
+      // on past the last card: the first again
+      ['left', 'SB01'],
+      // back from the first: the last
+      ['right', 'SB77'],
+    ];
+    for (const [direction, code] of steps) {
+      await restingX(page, slides.first());
+      await swipe(page, direction);
+      await expect.poll(() => shownCodes(page)).toEqual([code]);
+    }
   });
 });
 
@@ -88,6 +137,17 @@ describe('a record returned for correction', () => {
     await list(page).waitFor();
     const card = cards(page).filter({ hasText: record.BeneficiaryName });
     await card.waitFor();
+    // the pictures' row is written once the last download is stored, and the list shows what it
+    // read when it opened: on a slow machine, open it again until the row is there
+    for (let tries = 0; tries < 20; tries++) {
+      if ((await card.locator('[data-stage="GeoTag"][data-level="1"]').count()) > 0) break;
+      await page.goBack();
+      await tiles(page)
+        .and(page.getByRole('button', { name: 'Survey Pending', exact: true }))
+        .tap();
+      await list(page).waitFor();
+      await card.waitFor();
+    }
     for (const stage of ['BasicInfo', 'Eligi.', 'GeoTag'])
       await card.locator(`[data-stage="${stage}"][data-level="1"]`).waitFor();
     await card.locator('[data-stage="FinalSubmit"][data-level="0"]').waitFor();

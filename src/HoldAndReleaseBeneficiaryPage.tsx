@@ -4,7 +4,6 @@ import PhotoAlbum from '@mui/icons-material/PhotoAlbum';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ScreenAppBar } from './commonwidget/AppScaffold';
@@ -12,6 +11,7 @@ import { CustomButton } from './commonwidget/custom_button';
 import { CustomInputField } from './commonwidget/custom_input_field';
 import { GradientBackground } from './commonwidget/GradientBackground';
 import { HoldPhotoCard } from './commonwidget/HoldPhotoCard';
+import { SelectCard } from './commonwidget/SelectCard';
 import { TextEditingController } from './commonwidget/TextEditingController';
 import { printError, showErrorDialog } from './components/dialogHandlers';
 import { HoldWithPhoto } from './components/holdWithPhoto';
@@ -300,31 +300,23 @@ export class _HoldAndReleaseBeneficiaryPageState extends State<HoldAndReleaseBen
                 <Typography sx={{ fontSize: 13, mt: 0.5 }}>{this.holdPromptText}</Typography>
               ) : null}
             </Card>
-            <Card sx={{ borderRadius: 2, p: 1.5 }}>
-              <Typography id="hold-type-label" sx={{ fontSize: 14, fontWeight: 'bold' }}>
-                Select Block Reason:
-              </Typography>
-              <TextField
-                select
-                fullWidth
-                variant="standard"
+            <Card sx={{ borderRadius: 2 }}>
+              <SelectCard
                 id="hold-type"
+                label="Select Block Reason:"
+                labelSx={{ fontSize: 14, fontWeight: 'bold' }}
+                sx={{ p: 1.5 }}
+                underline
                 value={this.isHoldTypeChosen ? String(this.selectedHoldTypeId) : ''}
-                slotProps={{
-                  select: {
-                    labelId: 'hold-type-label',
-                    displayEmpty: true,
-                    renderValue: (v) =>
-                      v === '' ? (
-                        <Box component="span" sx={{ color: 'text.secondary' }}>
-                          Select Block Type
-                        </Box>
-                      ) : (
-                        this.holdTypes.findLast((t) => String(t.HoldTypeId) === v)?.HoldType
-                      ),
-                  },
-                }}
-                sx={{ '& .MuiSelect-select': { minHeight: 40, display: 'flex', alignItems: 'center' } }}
+                renderValue={(v) =>
+                  v === '' ? (
+                    <Box component="span" sx={{ color: 'text.secondary' }}>
+                      Select Block Type
+                    </Box>
+                  ) : (
+                    this.holdTypes.findLast((t) => String(t.HoldTypeId) === v)?.HoldType
+                  )
+                }
               >
                 {this.holdTypeEntries.map((e) => (
                   <MenuItem
@@ -336,7 +328,7 @@ export class _HoldAndReleaseBeneficiaryPageState extends State<HoldAndReleaseBen
                     {e.label}
                   </MenuItem>
                 ))}
-              </TextField>
+              </SelectCard>
             </Card>
             <Box sx={{ backgroundColor: '#fff', borderRadius: 2, p: 1 }}>
               <CustomInputField

@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { CustomButton } from './commonwidget/custom_button';
 import { GradientBackground } from './commonwidget/GradientBackground';
+import { ScrollRegion } from './commonwidget/ScrollRegion';
 import { RECORD_STEP_LABELS, StepControl } from './commonwidget/StepControl';
 import { buildDashboardPage } from './components/dashboardMoves';
 import { closeTopDialog, printError, showErrorDialog } from './components/dialogHandlers';
@@ -478,7 +479,7 @@ export class _PendingGeoTagAndUploadPageState extends State<PendingGeoTagAndUplo
       title: PREVIEW_TITLE,
       text,
       body: () => (
-        <Box sx={{ maxHeight: 400, overflowY: 'auto' }}>
+        <ScrollRegion label={PREVIEW_TITLE} sx={{ maxHeight: 400 }}>
           <Typography sx={{ fontSize: 14 }}>{ASK_SYNC_TEXT}</Typography>
           <Typography sx={{ fontSize: 14, color: '#3F51B5', fontWeight: 'bold', my: 1 }}>
             {ONE_HOUR_NOTE}
@@ -487,7 +488,7 @@ export class _PendingGeoTagAndUploadPageState extends State<PendingGeoTagAndUplo
           <Typography sx={{ fontSize: 14, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
             {this.previewText}
           </Typography>
-        </Box>
+        </ScrollRegion>
       ),
       barrierDismissible: true,
       actions: [

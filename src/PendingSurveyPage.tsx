@@ -8,13 +8,13 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { type ChangeEvent, memo, type ReactNode, useMemo } from 'react';
 import { PendingSurveyAdapter, PendingSurveyCard, StageIcon } from './adapter/PendingSurveyAdapter';
 import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { DialogMenu } from './commonwidget/DialogMenu';
 import { DoneSwitch } from './commonwidget/DoneSwitch';
 import { GradientBackground } from './commonwidget/GradientBackground';
+import { CentredHeaderLines } from './commonwidget/HeaderLines';
 import { TextEditingController } from './commonwidget/TextEditingController';
 import { VirtualList } from './commonwidget/VirtualList';
 import { buildDashboardPage, closeDialogAndOpenDashboard } from './components/dashboardMoves';
@@ -767,8 +767,13 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
   };
 
   get title(): string {
-    if (!this.startedUp) return '';
-    return `${this.pageTitle} ( ${this.shownCount} )`;
+    return this.titleParts.join('');
+  }
+
+  /** The title's name and its count, which the app bar keeps whole when it shortens the name. */
+  get titleParts(): [name: string, count: string] {
+    if (!this.startedUp) return ['', ''];
+    return [`${this.pageTitle}`, ` ( ${this.shownCount} )`];
   }
 
   get showsAddButton(): boolean {
@@ -789,7 +794,8 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
           <PageBar
             page={this}
             context={context}
-            title={this.title}
+            title={this.titleParts[0]}
+            titleSuffix={this.titleParts[1]}
             superior={superior}
             doneSwitchOn={this.doneSwitchState === true}
             switchRunning={this.switchTap.running}
@@ -836,6 +842,7 @@ const PageBar = memo(function PageBar({
   page,
   context,
   title,
+  titleSuffix,
   superior,
   doneSwitchOn,
   switchRunning,
@@ -843,6 +850,7 @@ const PageBar = memo(function PageBar({
   page: _PendingSurveyPageState;
   context: BuildContext;
   title: string;
+  titleSuffix: string;
   superior: boolean;
   doneSwitchOn: boolean;
   switchRunning: boolean;
@@ -851,6 +859,7 @@ const PageBar = memo(function PageBar({
     <ScreenAppBar
       position="static"
       title={title}
+      titleSuffix={titleSuffix}
       onBack={() => void buildDashboardPage(context)}
       actions={
         <>
@@ -878,10 +887,6 @@ const PageBar = memo(function PageBar({
   );
 });
 
-const HEADER_SX = { px: 2, pt: 1, color: '#fff', textAlign: 'center' } as const;
-const HEADER_FIRST_SX = { fontSize: 15, fontWeight: 'bold' } as const;
-const HEADER_LINE_SX = { fontSize: 13, fontWeight: 'normal' } as const;
-
 const HeaderLines = memo(function HeaderLines({
   first,
   second,
@@ -891,20 +896,7 @@ const HeaderLines = memo(function HeaderLines({
   second: string;
   third: string;
 }): ReactNode {
-  return (
-    <Box sx={HEADER_SX}>
-      {[first, second, third].map((line, i) => (
-        <Typography
-          // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed in number and order
-          key={i}
-          data-header-line={i}
-          sx={i === 0 ? HEADER_FIRST_SX : HEADER_LINE_SX}
-        >
-          {line}
-        </Typography>
-      ))}
-    </Box>
-  );
+  return <CentredHeaderLines lines={[first, second, third]} />;
 });
 
 const SEARCH_ROW_SX = { px: 1.5, pt: 1.5 } as const;

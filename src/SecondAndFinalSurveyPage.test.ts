@@ -8,11 +8,13 @@ import { NO_FIX_TEXT } from './components/photoCapture';
 import { loadPhotoDrafts, PHOTO_DRAFTS_RESTORED_TEXT } from './components/photoDrafts';
 import { SharedHelper } from './components/SharedHelper';
 import {
+  NOT_A_SURVEY_TASK_TEXT,
   PICTURE_NOT_LOADED_TEXT,
   SURVEY_NOT_LOADED_TEXT,
   surveyDetailsText,
   surveyTaskKey,
 } from './components/secondSurvey';
+import { RECORD_BUSY_TEXT } from './components/stageSaveGuard';
 import { SIGN_IN_EXPIRED_TEXT } from './components/transportError';
 import { maskedNumber } from './network/ProcessActivityFetch';
 import { chooseSurveyMilestone } from './network/ProcessDetailFetch';
@@ -402,6 +404,23 @@ describe('the photograph, its fix and "Check Distance"', () => {
     expect(survey.showCheckDistanceButton).toBe(true);
   });
 
+  it("its alerts: the error in the app's red in a box 100 high, the success in its green, both 16 semi-bold", async () => {
+    const { session, survey, task } = await openedSurvey(stand, 'second');
+    const bodyOf = async (title: string) => {
+      const dialog = await session.ui.waitForDialog(title);
+      return renderToStaticMarkup(dialog.spec.body!(dialog) as ReactElement);
+    };
+    await survey.onCheckDistance();
+    const error = await bodyOf('Error!');
+    expect(error).toContain('height:100px');
+    expect(error).toMatch(/color:#F44336;font-size:16px;font-weight:600;/);
+    session.ui.press('OK');
+    survey.commentController.text = 'At the site';
+    await surveyPhoto(session, survey, siteOf(stand, task));
+    await survey.onCheckDistance();
+    expect(await bodyOf('Success!')).toMatch(/color:#4CAF50;font-size:16px;font-weight:600;/);
+  });
+
   it('a comment of blanks is a comment: without a photograph the fix is missing first', async () => {
     const { survey } = await openedSurvey(stand, 'second');
     survey.commentController.text = '   ';
@@ -557,6 +576,14 @@ describe('the save', () => {
     expect(await received(stand)).toEqual([]);
   });
 
+  it('a status code of neither survey sends not even the photograph', async () => {
+    const { session, survey } = await checkedSurvey('second');
+    survey.taskBaseStatusCode = 'EA-000000999';
+    await save(survey);
+    expect(visibleDialogs(session.ui)).toEqual([['Error!', NOT_A_SURVEY_TASK_TEXT]]);
+    expect(await received(stand)).toEqual([]);
+  });
+
   it.each([
     {
       kind: 'second' as const,
@@ -636,6 +663,32 @@ describe('the save', () => {
     expect([general.SecondLatitude, general.SecondLongitude]).toEqual([site.latitude, site.longitude]);
     // and the new photograph waits for a check of its own
     expect([survey.showCheckDistanceButton, survey.showSaveButton]).toEqual([true, false]);
+  });
+
+  it('the task opened again while the first save still uploads cannot send the survey a second time', async () => {
+    const { session, survey, task } = await checkedSurvey('second');
+    await scriptNext(stand, { operation: 'fileupload', action: 'delay', ms: 400 });
+    const first = survey.onSave();
+    while (!(await received(stand)).includes('/api/fileupload')) await nextTurn();
+    // no dialog stands during the upload: the back key leaves, and the task is opened again
+    await session.ui.backKey();
+    await screenSettled(session.ui);
+    const again = await openedSurvey(stand, 'second', [], session);
+    expect(again.task.WorkflowItemId).toBe(task.WorkflowItemId);
+    for (const d of [...session.ui.openDialogs]) d.close();
+    again.survey.commentController.text = 'Opened again';
+    await again.survey.onCheckDistance();
+    session.ui.press('OK');
+    await again.survey.onSave();
+    expect(visibleDialogs(session.ui)).toEqual([['Error!', RECORD_BUSY_TEXT]]);
+    session.ui.press('OK');
+    await first;
+    await nextTurn();
+    expect(await uploadInfos()).toHaveLength(1);
+    expect(await bodies('ProcessActivitySave')).toHaveLength(1);
+    // once the first has ended, a save from the new opening goes as a second save does
+    await save(again.survey);
+    expect(await bodies('ProcessActivitySave')).toHaveLength(2);
   });
 
   it('two taps on "Save" send one upload and one save', async () => {

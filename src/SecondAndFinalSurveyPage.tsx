@@ -12,6 +12,7 @@ import { type ReactNode, useState } from 'react';
 import { AppScaffold } from './commonwidget/AppScaffold';
 import { CustomButton } from './commonwidget/custom_button';
 import { CustomInputField } from './commonwidget/custom_input_field';
+import { DialogMessage } from './commonwidget/DialogMessage';
 import { PhotoPanel } from './commonwidget/PhotoPanel';
 import { TextEditingController } from './commonwidget/TextEditingController';
 import { closeTopDialog, printError } from './components/dialogHandlers';
@@ -29,8 +30,10 @@ import {
 import { type DraftOwner, removePhotoDrafts } from './components/photoDrafts';
 import { SharedHelper } from './components/SharedHelper';
 import {
+  isSurveyTaskCode,
   NOT_A_SURVEY_TASK_TEXT,
   PICTURE_NOT_LOADED_TEXT,
+  runSurveySave,
   SURVEY_NOT_LOADED_TEXT,
   storedActivityRecord,
   surveyDetailsText,
@@ -38,8 +41,9 @@ import {
   surveyTaskKey,
 } from './components/secondSurvey';
 import { tokenOrSignOut } from './components/sessionToken';
+import { RECORD_BUSY_TEXT } from './components/stageSaveGuard';
 import { requestWithProgress, showTransportError } from './components/transportError';
-import { Utils } from './components/Utils';
+import { TOAST_COLOURS, Utils } from './components/Utils';
 import { FadeRoute, PlainRoute } from './framework/Navigator';
 import { OneTap } from './framework/OneTap';
 import { State, StatefulWidget } from './framework/State';
@@ -66,11 +70,9 @@ export const DETAILS_LINK_TEXT = 'Details saved! Click here to view details';
 export const DETAILS_TITLE = 'Task Details!';
 
 const PLACEHOLDER = 'assets/images/appicon_large.png';
-const GREEN_TEXT = 'green';
-
-function coordinateText(value: number | null): string {
-  return value === null ? 'null' : String(value);
-}
+// the app's Material red and green, as every other dialog draws them
+const GREEN_TEXT = TOAST_COLOURS.success;
+const RED_TEXT = TOAST_COLOURS.error;
 
 /** An id as the upload record takes it: text or a number as loaded, anything else as none. */
 function uploadId(value: JsonValue): number | string | null {
@@ -296,8 +298,8 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
   checkDistanceProblem(): string | null {
     if (Utils.nullChecker(this.commentController.text)) return ENTER_COMMENTS_TEXT;
     const waitText = this.slot.fixFailed ? NO_FIX_TEXT : WAIT_FOR_LOCATION_TEXT;
-    if (Utils.nullChecker(coordinateText(this.presentLatitude))) return waitText;
-    if (Utils.nullChecker(coordinateText(this.presentLongitude))) return waitText;
+    if (Utils.nullChecker(printed(this.presentLatitude))) return waitText;
+    if (Utils.nullChecker(printed(this.presentLongitude))) return waitText;
     if (Utils.nullChecker(this.surveyImageBase64)) return CAPTURE_IMAGE_TEXT;
     return null;
   }
@@ -340,7 +342,7 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
       title: 'Success!',
       text: DISTANCE_OK_TEXT,
       textColor: GREEN_TEXT,
-      body: () => <DialogMessage text={DISTANCE_OK_TEXT} colour={GREEN_TEXT} boxed={false} />,
+      body: () => <DialogMessage text={DISTANCE_OK_TEXT} colour={GREEN_TEXT} />,
       barrierDismissible: true,
       actions: [{ label: 'OK', onPress: closeTopDialog }],
     });
@@ -357,6 +359,8 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
   /** What the save checks before anything is sent; null when it may go. */
   async saveProblem(): Promise<string | null> {
     if ((await this.sendableRecord()) === null) return SURVEY_NOT_LOADED_TEXT;
+    // a save that could not go must not send its photograph first
+    if (!isSurveyTaskCode(this.taskBaseStatusCode)) return NOT_A_SURVEY_TASK_TEXT;
     if (Utils.nullChecker(this.surveyImageObjectId) && Utils.nullChecker(this.propertyImageId))
       return PICTURE_NOT_LOADED_TEXT;
     if (Utils.nullChecker(this.surveyImageObjectType) && Utils.nullChecker(this.milestoneCode))
@@ -366,7 +370,12 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
 
   onSave(): Promise<void> {
     if (this.saveTap.running) return this.running;
-    this.running = this.saveTap.run(() => this.saveImageData()).catch(printError);
+    this.running = this.saveTap
+      .run(async () => {
+        const key = surveyTaskKey(this.taskPropertyId, this.taskBaseStatusCode);
+        if (!(await runSurveySave(key, () => this.saveImageData()))) this.callErrorDialog(RECORD_BUSY_TEXT);
+      })
+      .catch(printError);
     return this.running;
   }
 
@@ -433,7 +442,7 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
       title: 'Success!',
       text,
       textColor: GREEN_TEXT,
-      body: () => <DialogMessage text={text} colour={GREEN_TEXT} boxed={false} />,
+      body: () => <DialogMessage text={text} colour={GREEN_TEXT} />,
       barrierDismissible: true,
       actions: [{ label: 'Final Submit', onPress: (dialog) => this.onFinalSubmit(dialog) }],
     });
@@ -498,7 +507,7 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
       title: 'Success!',
       text,
       textColor: GREEN_TEXT,
-      body: () => <DialogMessage text={text} colour={GREEN_TEXT} boxed={false} />,
+      body: () => <DialogMessage text={text} colour={GREEN_TEXT} />,
       barrierDismissible: false,
       actions: [
         {
@@ -518,8 +527,8 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
     this.context.ui.showDialog({
       title: 'Error!',
       text: message,
-      textColor: 'red',
-      body: () => <DialogMessage text={message} colour="red" />,
+      textColor: RED_TEXT,
+      body: () => <DialogMessage text={message} colour={RED_TEXT} boxHeight={100} />,
       barrierDismissible: false,
       actions: [{ label: 'OK', onPress: closeTopDialog }],
     });
@@ -555,7 +564,7 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
   /** The coordinates strip: the fix, or why there is none. */
   get coordinatesText(): string {
     if (this.slot.fixFailed) return NO_FIX_TEXT;
-    return `Latitude: ${coordinateText(this.presentLatitude)} / Longitude: ${coordinateText(this.presentLongitude)} `;
+    return `Latitude: ${printed(this.presentLatitude)} / Longitude: ${printed(this.presentLongitude)} `;
   }
 
   build(context: BuildContext): ReactNode {
@@ -648,25 +657,6 @@ export class _SecondAndFinalSurveyPageState extends State<SecondAndFinalSurveyPa
       </AppScaffold>
     );
   }
-}
-
-/** A dialog's message as this screen shows it: 16, semi-bold, in its colour; a long one scrolls in its box. */
-function DialogMessage({
-  text,
-  colour,
-  boxed = true,
-}: {
-  text: string;
-  colour: string;
-  boxed?: boolean;
-}): ReactNode {
-  return (
-    <Box sx={boxed ? { height: 100, overflowY: 'auto' } : undefined}>
-      <Typography sx={{ color: colour, fontSize: 16, fontWeight: 600, whiteSpace: 'pre-line' }}>
-        {text}
-      </Typography>
-    </Box>
-  );
 }
 
 /** The stored picture: a spinner while it loads, the placeholder when it cannot. */

@@ -8,12 +8,12 @@ import { buildDashboardPage } from './components/dashboardMoves';
 import { printError } from './components/dialogHandlers';
 import { onLogoutPressed } from './components/LogoutHelper';
 import { loadServerList } from './components/reportListLoad';
-import { SharedHelper } from './components/SharedHelper';
 import { State, StatefulWidget } from './framework/State';
 import type { BuildContext } from './framework/ui';
 import { globals } from './globals';
 import { PendingSurveyModel } from './models/PendingSurveyModel';
 import { printed } from './network/jsonValue';
+import { readSelectionPrefs } from './network/PropertyDetailSave';
 import { propertyDetailSearch } from './network/PropertyDetailSearch';
 import type { JsonObject } from './network/read';
 
@@ -39,27 +39,11 @@ export class _SuccessfullySyncedPendingDataPageState extends State<SuccessfullyS
   }
 
   async getServerData(context: BuildContext): Promise<void> {
-    const read = (key: Parameters<typeof SharedHelper.fetchSharedPref>[0]) =>
-      SharedHelper.fetchSharedPref(key);
-    const userId = await read('SharedUserId');
-    const schemeId = await read('SharedSelectedSchemeId');
-    const dataYearId = await read('SharedSelectedDateYearId');
-    const accessGroupOneId = await read('SharedAccessGroupOneId');
-    const accessGroupTwoId = await read('SharedAccessGroupTwoId');
-    const accessGroupThreeId = await read('SharedAccessGroupThreeId');
-    const accessGroupFourId = await read('SharedAccessGroupFourId');
-    const token = await read('SharedAuthCode');
+    const prefs = await readSelectionPrefs();
     const items = await loadServerList(context, NO_COMPLETE_TASK_TEXT, () =>
       propertyDetailSearch(
         {
-          token,
-          userId,
-          schemeId,
-          dataYearId,
-          accessGroupOneId,
-          accessGroupTwoId,
-          accessGroupThreeId,
-          accessGroupFourId,
+          ...prefs,
           locationName: 'null',
           dataSourceId: globals.selectedDataSourceId,
         },

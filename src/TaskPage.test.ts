@@ -5,7 +5,7 @@ import { INVALID_TOKEN_TEXT } from './components/sessionToken';
 import { printTaskValue, TaskCollectionModel, TaskSummaryModel } from './models/TaskCollectionModel';
 import { NO_ERROR_MESSAGE } from './network/ResponseEnvelope';
 import { UNREADABLE_TASK_LIST_TEXT } from './network/TaskItemListFetch';
-import { cardAt, filterTasksByStatus, NO_TASK_TEXT } from './TaskPage';
+import { cardAt, carouselSlides, filterTasksByStatus, NO_TASK_TEXT } from './TaskPage';
 import { screenSettled, visibleDialogs } from './testkit/screens';
 import { received, scriptNext, sent, startStandIn } from './testkit/signedInSession';
 import { openTaskList, TASK_SCHEME, taskPhone } from './testkit/tasks';
@@ -264,6 +264,25 @@ describe('choosing a status', () => {
     [7, 'B'],
   ])('carousel position %i is card %s', (position, name) => {
     expect(cardAt(cards, position)?.statusName).toBe(name);
+  });
+
+  it.each([
+    [[], []],
+    [['A'], ['A', 'A', 'A']],
+    [
+      ['A', 'B'],
+      ['A', 'B', 'A', 'B'],
+    ],
+    [
+      ['A', 'B', 'C'],
+      ['A', 'B', 'C'],
+    ],
+  ])('the cards %j wrap round as the slides %j, each slide its own card', (names, slides) => {
+    const cards = names.map((n) => new TaskSummaryModel(n, 1));
+    const shown = carouselSlides(cards);
+    expect(shown.map((c) => c.statusName)).toEqual(slides);
+    // what a swipe to a slide applies is the card drawn there
+    expect(shown.map((_, i) => cardAt(cards, i)?.statusName)).toEqual(slides);
   });
 
   it('with no card a swipe does nothing; an eye icon applies its card without a swipe', async () => {

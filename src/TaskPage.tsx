@@ -7,15 +7,19 @@ import { type ReactNode, useEffect } from 'react';
 import { TaskCollectionAdapterUpdate } from './adapter/TaskCollectionAdapterUpdate';
 import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { GradientBackground } from './commonwidget/GradientBackground';
+import { CentredHeaderLines } from './commonwidget/HeaderLines';
 import { VirtualList } from './commonwidget/VirtualList';
-import { backToDashboard, buildDashboardPage } from './components/dashboardMoves';
+import {
+  backToDashboard,
+  buildDashboardPage,
+  closeDialogAndOpenDashboard,
+} from './components/dashboardMoves';
 import { printError, showErrorDialog } from './components/dialogHandlers';
 import { onLogoutPressed } from './components/LogoutHelper';
 import { SharedHelper } from './components/SharedHelper';
 import { tokenOrSignOut } from './components/sessionToken';
 import { showTypedAlert } from './components/TypedAlert';
 import { requestWithProgress } from './components/transportError';
-import { FadeRoute } from './framework/Navigator';
 import { State, StatefulWidget } from './framework/State';
 import type { BuildContext } from './framework/ui';
 import { globals } from './globals';
@@ -43,6 +47,20 @@ export function cardAt<T>(cards: readonly T[], position: number): T | undefined 
   if (cards.length === 0) return undefined;
   const n = cards.length;
   return cards[((position % n) + n) % n];
+}
+
+/** Slides the carousel needs before it can wrap: with fewer, it would stop at the ends. */
+const SLIDES_TO_WRAP = 3;
+
+/**
+ * The carousel's slides: the cards, repeated until there are enough to wrap round, as an endless
+ * carousel of one or two cards shows them again beside themselves. A slide's position, taken
+ * modulo the number of cards, is its card's.
+ */
+export function carouselSlides<T>(cards: readonly T[]): T[] {
+  if (cards.length === 0) return [];
+  const times = Math.ceil(SLIDES_TO_WRAP / cards.length);
+  return Array.from({ length: times }, () => cards).flat();
 }
 
 export class TaskPage extends StatefulWidget {
@@ -102,10 +120,7 @@ export class _TaskPageState extends State<TaskPage> {
         title: 'Sorry!',
         text: NO_TASK_TEXT,
         confirmText: 'Goto',
-        onConfirm: (dialog) => {
-          dialog.close();
-          return FadeRoute.to(dialog, 'DashboardPage', 500);
-        },
+        onConfirm: closeDialogAndOpenDashboard,
       });
       return;
     }
@@ -136,8 +151,8 @@ export class _TaskPageState extends State<TaskPage> {
 
   build(context: BuildContext): ReactNode {
     const headerLines = [
-      String(globals.loggedInUserName),
-      globals.selectedDataSourceName ?? '',
+      globals.loggedInUserName,
+      globals.selectedDataSourceName,
       `${globals.selectedSchemeName ?? ''}, ${globals.selectedDataYear ?? ''}`,
     ];
     const tasks = this.shownTasks;
@@ -151,18 +166,7 @@ export class _TaskPageState extends State<TaskPage> {
             onBack={() => void backToDashboard(context).catch(printError)}
             onLogout={() => onLogoutPressed(context)}
           />
-          <Box sx={{ px: 2, pt: 1, color: '#fff', textAlign: 'center' }}>
-            {headerLines.map((line, i) => (
-              <Typography
-                // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed in number and order
-                key={i}
-                data-header-line={i}
-                sx={{ fontSize: i === 0 ? 15 : 13, fontWeight: i === 0 ? 'bold' : 'normal' }}
-              >
-                {line}
-              </Typography>
-            ))}
-          </Box>
+          <CentredHeaderLines lines={headerLines} />
           <SummaryCarousel
             cards={this.taskSummaries}
             onSelect={(position) => this.pageChageCollectionSetChange(position, 'swipe')}
@@ -226,7 +230,7 @@ function SummaryCarousel({
       sx={{ overflow: 'hidden', height: 150, flexShrink: 0, mt: 1 }}
     >
       <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-        {cards.map((card, i) => (
+        {carouselSlides(cards).map((card, i) => (
           <Box
             // biome-ignore lint/suspicious/noArrayIndexKey: two cards may share a name
             key={i}

@@ -1,4 +1,6 @@
 // The two read-only lists fetched from the server: the pending-survey report and the submitted records.
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
 import type { Script } from '../backoffice/state';
@@ -118,6 +120,21 @@ describe.each(screens)('$name', (screen) => {
     session.ui.press(f.dialog[0] === 'Sorry!' ? 'Goto' : 'OK');
     const move = await session.ui.waitForMove('DashboardPage');
     expect(move.fade).toBe(true);
+    await screenSettled(session.ui);
+  });
+
+  it('a refusal\'s "Warning!" gives the server\'s words in brown, 16, semi-bold', async () => {
+    const { session } = await opened(screen.page(), {
+      operation: screen.operation,
+      action: 'refuse',
+      message: 'Service closed for the day',
+    } as Script);
+    const dialog = await session.ui.waitForDialog('Warning!');
+    const html = renderToStaticMarkup(dialog.spec.body!(dialog) as ReactElement);
+    expect(html).toContain('Service closed for the day');
+    expect(html).toMatch(/color:#795548;font-size:16px;font-weight:600;/);
+    session.ui.press('OK');
+    await session.ui.waitForMove('DashboardPage');
     await screenSettled(session.ui);
   });
 

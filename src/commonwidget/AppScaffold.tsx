@@ -11,6 +11,8 @@ import { GradientBackground } from './GradientBackground';
 
 export interface ScreenAppBarProps {
   title: string;
+  /** Text after the title that is never shortened, such as a count. */
+  titleSuffix?: string;
   /** App-bar colour; most screens use the shared violet. */
   barColor?: string;
   /** A visible back arrow, when the screen has one. */
@@ -26,6 +28,7 @@ export interface ScreenAppBarProps {
 /** The app bar every screen shares: back arrow, title, the screen's actions, "Logout". */
 export function ScreenAppBar({
   title,
+  titleSuffix,
   barColor = '#5e47f5',
   onBack,
   onLogout,
@@ -40,11 +43,13 @@ export function ScreenAppBar({
             <ArrowBack />
           </IconButton>
         ) : null}
+        {/* one line, no word broken: a long title ends in an ellipsis, its suffix stays whole */}
         <Typography
           component="h1"
           sx={{
             flex: 1,
             minWidth: 0,
+            display: 'flex',
             py: 0.5,
             pl: onBack ? 0 : 1.5,
             lineHeight: 1.25,
@@ -52,16 +57,23 @@ export function ScreenAppBar({
             fontWeight: 700,
             fontSize: 16,
             color: '#fff',
-            overflowWrap: 'anywhere',
+            whiteSpace: 'nowrap',
           }}
         >
-          {title}
+          <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {title}
+          </Box>
+          {titleSuffix ? (
+            <Box component="span" data-title-suffix sx={{ flexShrink: 0, whiteSpace: 'pre' }}>
+              {titleSuffix}
+            </Box>
+          ) : null}
         </Typography>
         {actions}
         {onLogout ? (
           <Button
             color="inherit"
-            startIcon={<Logout />}
+            endIcon={<Logout />}
             onClick={onLogout}
             sx={{ textTransform: 'none', minHeight: 48, flexShrink: 0 }}
           >

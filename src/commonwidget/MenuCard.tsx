@@ -1,13 +1,11 @@
-import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { type ChoiceEntry, shownText, shownValue } from './ChoiceField';
+import { SelectCard } from './SelectCard';
 
 /**
- * A labelled drop-down in a translucent card, named by its label; it shows its hint until a
- * value is chosen. Picks go through the entries' own click, so picking the chosen entry again
+ * A labelled drop-down in a translucent card, named by its label and opened by a tap anywhere on
+ * the card; it shows its hint until a value is chosen. Picks go through the entries' own click, so picking the chosen entry again
  * still counts.
  */
 export function MenuCard({
@@ -28,34 +26,20 @@ export function MenuCard({
   onPick: (value: string) => void;
 }): ReactNode {
   const id = `menu-card-${label.replace(/[^A-Za-z]+/g, '-').toLowerCase()}`;
-  const selected = shownValue(value, entries);
   return (
-    <Box sx={{ p: 1, borderRadius: '8px', backgroundColor: 'rgba(255,255,255,0.6)' }}>
-      <Typography id={`${id}-label`} sx={{ fontSize: small ? 10 : 12 }}>
-        {label}
-      </Typography>
-      <TextField
-        select
-        fullWidth
-        variant="standard"
-        id={id}
-        value={selected}
-        slotProps={{
-          input: { disableUnderline: true },
-          select: {
-            labelId: `${id}-label`,
-            displayEmpty: true,
-            renderValue: (v) => shownText(v, hint, entries),
-          },
-        }}
-        sx={{ '& .MuiSelect-select': { minHeight: 40, display: 'flex', alignItems: 'center' } }}
-      >
-        {entries.map((e) => (
-          <MenuItem key={e.value} value={e.value} onClick={() => onPick(e.value)} sx={{ minHeight: 48 }}>
-            {e.label}
-          </MenuItem>
-        ))}
-      </TextField>
-    </Box>
+    <SelectCard
+      id={id}
+      label={label}
+      labelSx={{ fontSize: small ? 10 : 12 }}
+      sx={{ p: 1, borderRadius: '8px', backgroundColor: 'rgba(255,255,255,0.6)' }}
+      value={shownValue(value, entries)}
+      renderValue={(v) => shownText(v, hint, entries)}
+    >
+      {entries.map((e) => (
+        <MenuItem key={e.value} value={e.value} onClick={() => onPick(e.value)} sx={{ minHeight: 48 }}>
+          {e.label}
+        </MenuItem>
+      ))}
+    </SelectCard>
   );
 }

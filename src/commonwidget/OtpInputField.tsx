@@ -5,7 +5,10 @@ import { type ReactNode, useState } from 'react';
 import { CustomInputField } from './custom_input_field';
 import type { TextEditingController } from './TextEditingController';
 
-/** The one-time-password field of the OTP dialogs; its eye shows or hides the OTP in the field itself. */
+/**
+ * The one-time-password field of the OTP dialogs; its eye shows or hides the OTP in the field
+ * itself. It has the focus when its dialog opens: the OTP is all the dialog asks for.
+ */
 export function OtpInputField({ controller }: { controller: TextEditingController }): ReactNode {
   const [visible, setVisible] = useState(false);
   return (
@@ -19,6 +22,7 @@ export function OtpInputField({ controller }: { controller: TextEditingControlle
       prefixIcon={<Lock />}
       keyboardType="number"
       autoComplete="one-time-code"
+      autoFocus
       suffixUseIcon={visible ? <VisibilityOff /> : <Visibility />}
       callBackSuffixIcon={() => setVisible((v) => !v)}
     />

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ScreenAppBar } from './AppScaffold';
 import { GradientBackground } from './GradientBackground';
+import { CentredHeaderLines } from './HeaderLines';
 import { VirtualList } from './VirtualList';
 
 /**
@@ -30,17 +30,7 @@ export function ServerListLayout({
     <GradientBackground>
       <Box sx={{ height: '100dvh', minHeight: 560, display: 'flex', flexDirection: 'column' }}>
         <ScreenAppBar position="static" title={title} onBack={onBack} onLogout={onLogout} />
-        <Box sx={{ px: 2, pt: 1, color: '#fff', textAlign: 'center' }}>
-          {headerLines.map((line, i) => (
-            <Typography
-              // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed in number and order
-              key={i}
-              sx={{ fontSize: i === 0 ? 15 : 13, fontWeight: i === 0 ? 'bold' : 'normal' }}
-            >
-              {line}
-            </Typography>
-          ))}
-        </Box>
+        <CentredHeaderLines lines={headerLines} />
         <VirtualList
           count={count}
           ariaLabel={ariaLabel}

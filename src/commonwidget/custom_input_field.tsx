@@ -34,6 +34,8 @@ export interface CustomInputFieldProps {
   suffixUseIcon?: ReactNode;
   /** What the field holds, for the phone's keyboard and autofill ("username", "one-time-code", ...). */
   autoComplete?: string;
+  /** Takes the focus when it appears, as the one field of a dialog that asks for it. */
+  autoFocus?: boolean;
 }
 
 const INPUT_MODES: Record<KeyboardType, 'text' | 'numeric' | 'email'> = {
@@ -121,6 +123,7 @@ export function CustomInputField({
   readonly = false,
   suffixUseIcon,
   autoComplete,
+  autoFocus = false,
 }: CustomInputFieldProps): ReactNode {
   const subscribe = useCallback((redraw: () => void) => name.addListener(redraw), [name]);
   const snapshot = () => name.text;
@@ -158,6 +161,7 @@ export function CustomInputField({
   return (
     <TextField
       fullWidth
+      autoFocus={autoFocus}
       variant="outlined"
       label={label}
       placeholder={labelText}

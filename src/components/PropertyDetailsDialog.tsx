@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
+import { ScrollRegion } from '../commonwidget/ScrollRegion';
 import type { BuildContext } from '../framework/ui';
 import { readStoredImages, type StoredImage } from '../network/PropertySurveyImgFetch';
 import { isObject, type JsonObject, objectAt, parseStored } from '../network/read';
@@ -158,16 +159,18 @@ function SlotView({ slot }: { slot: PictureSlot }): ReactNode {
   );
 }
 
+const DETAILS_TITLE = 'Property Details!';
+
 function DetailsBody({ summary, slots }: { summary: string; slots: readonly PictureSlot[] }): ReactNode {
   return (
-    <Box sx={{ height: 300, overflowY: 'auto', textAlign: 'left' }}>
+    <ScrollRegion label={DETAILS_TITLE} sx={{ height: 300, textAlign: 'left' }}>
       <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
         {DETAILS_INTRO + summary}
       </Typography>
       {slots.map((slot) => (
         <SlotView key={slot.label} slot={slot} />
       ))}
-    </Box>
+    </ScrollRegion>
   );
 }
 
@@ -184,7 +187,7 @@ export async function showPropertyDetailsDialog(context: BuildContext, propertyI
   // no image list (its fetch was refused): every slot shows its not-found text
   const slots = pictureSlots(Utils.nullChecker(imageList) ? null : readStoredImages(imageList));
   context.ui.showDialog({
-    title: 'Property Details!',
+    title: DETAILS_TITLE,
     text: plainText(summary, slots),
     body: () => <DetailsBody summary={summary} slots={slots} />,
     barrierDismissible: true,

@@ -19,7 +19,7 @@ import {
   newRecordRequest,
   newRecordSummary,
   newRecordSyncGeneral,
-  readNotReadyPrefs,
+  readSelectionPrefs,
   recordIdOf,
   type SavePrefs,
 } from '../network/PropertyDetailSave';
@@ -255,7 +255,7 @@ export function syncBasicInformation(screen: BasicInfoSaveHost, propertyId: numb
 // ---- a new record --------------------------------------------------------------------------
 
 async function createPrefs(): Promise<CreatePrefs & { token: string }> {
-  const prefs = await readNotReadyPrefs();
+  const prefs = await readSelectionPrefs();
   const schemeName = await SharedHelper.fetchSharedPref('SharedSelectedSchemeName');
   const dataYear = await SharedHelper.fetchSharedPref('SharedSelectedDateYear');
   return { ...prefs, schemeName, dataYear };

@@ -4,7 +4,7 @@ import {
   createNotReadyRecord,
   type NotReadyRecordValues,
   notReadyRecordRequest,
-  readNotReadyPrefs,
+  readSelectionPrefs,
 } from '../network/PropertyDetailSave';
 import { printError, showWarningDialog } from './dialogHandlers';
 import { type HoldStepResult, HoldWithPhoto } from './holdWithPhoto';
@@ -88,7 +88,7 @@ export class CreateAndHold {
   private async steps(inputs: CreateAndHoldInputs): Promise<CreateAndHoldResult> {
     const context = this.host.context;
     if (this.createdPropertyId === null) {
-      const prefs = await readNotReadyPrefs();
+      const prefs = await readSelectionPrefs();
       const request = notReadyRecordRequest(inputs, prefs);
       const created = await requestWithProgress(context, 'Please wait!', 'Loading....', () =>
         createNotReadyRecord(request, prefs.token),

@@ -8,6 +8,8 @@ import { globals } from '../globals';
 import { decodeJsonColumn } from '../localdatabase/dbhelper/encoding';
 import { NO_ERROR_MESSAGE } from '../network/ResponseEnvelope';
 import type { JsonObject } from '../network/read';
+import { platform } from '../platform';
+import type { MemoryPreferences } from '../platform/preferences';
 import { type FakePictureCodec, testJpegBytes } from '../platform/testPhotoPlatform';
 import { listPhone } from '../testkit/pendingList';
 import { screenSettled, visibleDialogs } from '../testkit/screens';
@@ -454,6 +456,26 @@ describe('failures of the first step', () => {
     expect(await SharedHelper.fetchSharedPref(propKey(id))).toBe('null');
     expect(await rowsOf('pending_survey', id)).toEqual([]);
     expect(await received(stand)).toEqual(['PropertyPreviewFetch']);
+  });
+  it('a cache that storage refuses to keep: the wait dialog still closes and the record opens', async () => {
+    const returned = await returnedPhone();
+    const { session, id } = returned;
+    const prefs = platform().preferences as MemoryPreferences;
+    prefs.failWith = new Error('QuotaExceededError');
+    try {
+      const dialog = confirmation(session);
+      await rebuildReturnedRecord(dialog, id, String(session.usrId));
+      expect(session.ui.openDialogs.some((d) => d.spec.kind === 'progress')).toBe(false);
+      expect([dialog.isOpen, session.ui.lastMove?.page]).toEqual([false, 'PendingBasicInfoSavePage']);
+      expect(await rowsOf('pending_survey', id)).toHaveLength(1);
+      await session.ui.waitFor(() => !restoreRunning(id), 'the second step', 15000);
+      // the image list never reached storage: the details do not count as downloaded
+      const [row] = await rowsOf('pending_survey', id);
+      expect(row.isPendingCollectionDetailsLoaded).toBe(0);
+    } finally {
+      prefs.failWith = null;
+    }
+    await screenSettled(session.ui);
   });
 });
 

@@ -16,9 +16,9 @@ import { PendingSurveyBasicInformationDBModel } from '../localdatabase/dbmodels/
 import { PendingSurveyDBModel } from '../localdatabase/dbmodels/PendingSurveyDBModel';
 import { PendingSurveyEligibilityDBModel } from '../localdatabase/dbmodels/PendingSurveyEligibilityDBModel';
 import { PendingSurveyGeoTagDocCollectDBModel } from '../localdatabase/dbmodels/PendingSurveyGeoTagDocCollectDBModel';
+import { propertyDetailSaveEnvelope } from '../network/PropertyDetailSave';
 import { propertyPreviewFetch } from '../network/PropertyPreviewFetch';
 import { propertySurveyImgFetchWithGeneral } from '../network/PropertySurveyImgFetch';
-import { RequestEnvelope, RequestHeader } from '../network/RequestEnvelope';
 import { businessData, masterData, type ResponseEnvelope } from '../network/ResponseEnvelope';
 import { integerOf, isObject, type JsonObject, textOf } from '../network/read';
 import { platform } from '../platform';
@@ -205,13 +205,7 @@ export function generalForSync(general: JsonObject): JsonObject {
 
 /** The complete "PropertyDetailSave" request the basic-information sync sends unchanged. */
 export function basicInfoJsonForSync(propertyId: number, general: JsonObject, userId: string): string {
-  const header = RequestHeader({
-    operationKey: 'PropertyDetailSave',
-    usrId: userId,
-    includeMasterData: 0,
-    includeTrxData: 1,
-  });
-  const envelope = RequestEnvelope(header, {
+  const envelope = propertyDetailSaveEnvelope(userId, {
     General: generalForSync(general),
     Setting: {},
     Object: {
@@ -463,25 +457,28 @@ async function firstStep(context: DialogContext, propertyId: number, userId: str
   const reply = outcome.value.reply;
   const progress = new ProgressDialogCall(context, 'Preparing....', 'Please wait');
   progress.show(context);
-  const parts = partsOf(reply);
-  const schemeId = Utils.parseStoredInt(schemeText);
-  const dataYearId = Utils.parseStoredInt(dataYearText);
-  let rowId: number | null = null;
-  if (parts !== null && schemeId !== null && dataYearId !== null) {
-    rowId = await storeRecordRow(propertyId, returnedRecordRow(propertyId, parts, schemeId, dataYearId));
-  }
-  if (parts === null || rowId === null) {
+  try {
+    const parts = partsOf(reply);
+    const schemeId = Utils.parseStoredInt(schemeText);
+    const dataYearId = Utils.parseStoredInt(dataYearText);
+    let rowId: number | null = null;
+    if (parts !== null && schemeId !== null && dataYearId !== null) {
+      rowId = await storeRecordRow(propertyId, returnedRecordRow(propertyId, parts, schemeId, dataYearId));
+    }
+    if (parts === null || rowId === null) {
+      Utils.showErrorToast(LOAD_FAILED_TEXT);
+      return false;
+    }
+    // the cache is readable at once; a failed write to storage must not hold the step
+    SharedHelper.addSharedPref(propKey(propertyId), JSON.stringify(reply)).catch(printError);
+    restoring.add(propertyId);
+    restoreReturnedRecordStages(rowId, propertyId, reply, userId, before)
+      .catch(printError)
+      .finally(() => restoring.delete(propertyId));
+    return true;
+  } finally {
     progress.dismiss(context);
-    Utils.showErrorToast(LOAD_FAILED_TEXT);
-    return false;
   }
-  await SharedHelper.addSharedPref(propKey(propertyId), JSON.stringify(reply));
-  restoring.add(propertyId);
-  restoreReturnedRecordStages(rowId, propertyId, reply, userId, before)
-    .catch(printError)
-    .finally(() => restoring.delete(propertyId));
-  progress.dismiss(context);
-  return true;
 }
 
 /** The record's old list row (one submitted from this phone keeps one) and the new one, in one transaction. */

@@ -50,6 +50,16 @@ export function storedActivityRecord(text: string): { object: JsonObject; genera
   return object && general ? { object, general } : null;
 }
 
+function taskCode(statusCode: unknown): string | number | null {
+  return typeof statusCode === 'string' || typeof statusCode === 'number' ? statusCode : null;
+}
+
+/** Whether the task's status code names a second or a final survey (trimmed, case counts). */
+export function isSurveyTaskCode(statusCode: unknown): boolean {
+  const code = taskCode(statusCode);
+  return isSecondSurveyCode(code) || isFinalSurveyCode(code);
+}
+
 export interface SurveyEntry {
   comment: string;
   latitude: number | null;
@@ -65,9 +75,8 @@ export function surveyGeneral(
   statusCode: unknown,
   entry: SurveyEntry,
 ): JsonObject | null {
-  const code = typeof statusCode === 'string' || typeof statusCode === 'number' ? statusCode : null;
-  const second = isSecondSurveyCode(code);
-  if (!second && !isFinalSurveyCode(code)) return null;
+  if (!isSurveyTaskCode(statusCode)) return null;
+  const second = isSecondSurveyCode(taskCode(statusCode));
   const edited: JsonObject = { ...general };
   edited.ActivityComment = entry.comment;
   if (second) {
@@ -88,4 +97,22 @@ export function surveyGeneral(
 /** The photograph drafts of one task: its record and its status code (the same task opened again). */
 export function surveyTaskKey(propertyId: unknown, statusCode: unknown): string {
   return `${printed(propertyId)}:${printed(statusCode).trim()}`;
+}
+
+/** The survey saves on their way, by task: one runs on even after its screen was left. */
+const savesRunning = new Set<string>();
+
+/**
+ * Runs the task's save unless one of this task already runs (a screen opened again while an
+ * earlier opening's upload still goes); false when it did not start.
+ */
+export async function runSurveySave(taskKey: string, save: () => Promise<void>): Promise<boolean> {
+  if (savesRunning.has(taskKey)) return false;
+  savesRunning.add(taskKey);
+  try {
+    await save();
+  } finally {
+    savesRunning.delete(taskKey);
+  }
+  return true;
 }

@@ -12,7 +12,12 @@ interface ScreenEntry {
   key: number;
   route: Route;
   state: State;
+  /** How long after it appears the screen begins to take taps. */
+  tapGuardMs: number;
 }
+
+/** Android's double-tap interval: a second tap within it belongs to the first. */
+const DOUBLE_TAP_MS = 300;
 
 type Listener = () => void;
 
@@ -40,8 +45,11 @@ export class BrowserUi implements UiHost {
   replace(route: Route): void {
     const state = route.page.createState();
     state.attach(route.page, null);
-    const entry = { key: this.nextKey++, route, state };
     const old = this.screens;
+    // The second tap of a double tap that moved the screen must not land on the new one. It comes
+    // within the double-tap interval of the first, and so of the move that the first one made.
+    const tapGuardMs = old.length > 0 ? DOUBLE_TAP_MS : 0;
+    const entry = { key: this.nextKey++, route, state, tapGuardMs };
     if (route.fade && old.length > 0) {
       // the old screen stays under the fading new one, then goes
       this.screens = [...old, entry];
@@ -116,6 +124,7 @@ function ScreenView({ entry, top }: { entry: ScreenEntry; top: boolean }): React
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // a fade of no length starts visible: the first screen is then in the very first frame
   const [visible, setVisible] = useState(!entry.route.fade || entry.route.duration === 0);
+  const [takesTaps, setTakesTaps] = useState(entry.tapGuardMs === 0);
   useEffect(() => {
     const { state } = entry;
     state.attach(entry.route.page, redraw);
@@ -123,10 +132,16 @@ function ScreenView({ entry, top }: { entry: ScreenEntry; top: boolean }): React
       setVisible(true);
       if (state.mounted) state.initState();
     });
-    return () => cancelAnimationFrame(frame);
+    const guard = entry.tapGuardMs > 0 ? setTimeout(() => setTakesTaps(true), entry.tapGuardMs) : undefined;
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(guard);
+    };
   }, [entry]);
   return (
+    // each screen's body is the page's one main landmark, so a screen reader can jump to it
     <Box
+      component="main"
       data-screen={entry.route.page.name}
       aria-hidden={!top}
       sx={{
@@ -135,7 +150,7 @@ function ScreenView({ entry, top }: { entry: ScreenEntry; top: boolean }): React
         overflow: 'auto',
         opacity: visible ? 1 : 0,
         transition: entry.route.fade ? `opacity ${entry.route.duration}ms linear` : undefined,
-        pointerEvents: top ? 'auto' : 'none',
+        pointerEvents: top && takesTaps ? 'auto' : 'none',
       }}
     >
       <ScreenErrorBoundary>

@@ -454,8 +454,11 @@ export function readStoredRequest(text: string): JsonObject | undefined {
 /** The preference texts the not-ready creation carries. */
 export interface NotReadyPrefs extends SavePrefs, AccessGroupPrefs {}
 
-/** The not-ready creation's preferences and the token; the creation of a full record reads these first. */
-export async function readNotReadyPrefs(): Promise<NotReadyPrefs & { token: string }> {
+/**
+ * The user, the chosen scheme, year and access groups, and the token: what the record creations
+ * and the submitted list read first.
+ */
+export async function readSelectionPrefs(): Promise<NotReadyPrefs & { token: string }> {
   // one after another, in the order the service's other callers read them
   const userId = await SharedHelper.fetchSharedPref('SharedUserId');
   const schemeId = await SharedHelper.fetchSharedPref('SharedSelectedSchemeId');

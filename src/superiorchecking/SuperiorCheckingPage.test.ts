@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALREADY_CHECKED } from '../../backoffice/auditOps';
 import type { Backoffice } from '../../backoffice/server';
 import { planUploads, uploads } from '../../backoffice/testClient';
 import {
@@ -604,6 +605,24 @@ describe('"Final Submit"', () => {
     expect(save.Object).toEqual(ownData.Object);
     expect(save.Collection).toEqual(ownData.Collection);
     expect(visibleDialogs(session.ui)).toEqual([['Success!', SAVE_DONE_WITH_ROW_TEXT]]);
+  });
+
+  it('an audit of a record already checked is refused by the stand-in and changes nothing', async () => {
+    const { session, audit, propertyId } = await openedAudit(stand, { checked: true });
+    const verdict = stand.state.records.get(propertyId)?.SuperiorAuditStatus;
+    audit.auditQuestions.forEach((_, i) => {
+      answer(audit, i, verdict === 'Ineligible' ? 0 : 1);
+    });
+    audit.commentController.text = 'Checked twice';
+    await finalSubmit(session, audit);
+    expect(await received(stand)).toEqual(['PropertyLogAuditSave']);
+    expect(ALREADY_CHECKED).toBe('This record is already checked.');
+    expect(session.ui.topDialog()?.spec).toMatchObject({ title: 'Error!', text: ALREADY_CHECKED });
+    expect(stand.state.records.get(propertyId)).toMatchObject({
+      superiorDone: true,
+      SuperiorAuditStatus: verdict,
+    });
+    expect(await rowsOf(propertyId)).toBe(1);
   });
 
   it("a refused save: the server's text in a toast and the typed alert, then the list; the row stays", async () => {

@@ -11,6 +11,7 @@ import { CustomInputField } from '../commonwidget/custom_input_field';
 import { GradientBackground } from '../commonwidget/GradientBackground';
 import { MainFab } from '../commonwidget/MainFab';
 import { PhotoPanel } from '../commonwidget/PhotoPanel';
+import { ScrollRegion } from '../commonwidget/ScrollRegion';
 import { TextEditingController } from '../commonwidget/TextEditingController';
 import {
   closeDialogWithFalse,
@@ -332,9 +333,9 @@ export class _SuperiorCheckingPageState extends State<SuperiorCheckingPage> {
       title: PREVIEW_TITLE,
       text: preview.text,
       body: () => (
-        <Box sx={{ maxHeight: 400, overflowY: 'auto' }}>
+        <ScrollRegion label={PREVIEW_TITLE} sx={{ maxHeight: 400 }}>
           <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14 }}>{preview.text}</Typography>
-        </Box>
+        </ScrollRegion>
       ),
       barrierDismissible: true,
       actions: [

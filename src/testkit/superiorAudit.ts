@@ -9,6 +9,11 @@ import { DEMO, type Session } from './signedInSession';
 
 /** Records of the road village on the superior's "NOT DONE" list: submitted, not audited yet. */
 export function auditableIds(stand: Backoffice): number[] {
+  return superiorListIds(stand, false);
+}
+
+/** Records of the road village on the superior's "DONE" (true) or "NOT DONE" list. */
+export function superiorListIds(stand: Backoffice, done: boolean): number[] {
   return [...stand.state.records.values()]
     .filter(
       (r) =>
@@ -16,7 +21,7 @@ export function auditableIds(stand: Backoffice): number[] {
         r.GovtSchemeId === SCHEME.GovtSchemeId &&
         r.DataSourceId === CMGC.DataSourceId &&
         r.SubmittedFlag !== 0 &&
-        !r.superiorDone,
+        r.superiorDone === done,
     )
     .map((r) => r.PropertyId);
 }
@@ -26,6 +31,8 @@ export interface AuditPhoneOptions {
   landless?: 0 | 1;
   /** Whether the phone holds the record's row, as after its download. */
   withRow?: boolean;
+  /** Audit a record of the "DONE" list, already checked, instead of one not audited yet. */
+  checked?: boolean;
 }
 
 /**
@@ -37,7 +44,7 @@ export async function openedAudit(
   o: AuditPhoneOptions = {},
 ): Promise<{ session: Session; audit: _SuperiorCheckingPageState; propertyId: number }> {
   const session = await listPhone(stand, DEMO.superior);
-  const propertyId = auditableIds(stand)[0];
+  const propertyId = superiorListIds(stand, o.checked ?? false)[0];
   const record = stand.state.records.get(propertyId)!;
   record.LandLessFlag = o.landless ?? 0;
   if (o.withRow ?? true) await seedPendingRow(propertyId, { BeneficiaryName: record.BeneficiaryName });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { holdOwnership, type LockRequester, whileBusy } from './ownership';
+import {
+  holdOwnership,
+  type LockRequester,
+  type ProbedDirectory,
+  type ProbedFile,
+  probePoolFiles,
+  whileBusy,
+} from './ownership';
 
 /** Exclusive locks by name, held until their holder's promise settles or its page goes. */
 class FakeLocks implements LockRequester {
@@ -73,5 +80,67 @@ describe('busy storage after a reload', () => {
     );
     await expect(run).rejects.toThrow(message);
     expect(tries).toBe(error === busy ? 5 : 1);
+  });
+});
+
+describe("the pool's files after a reload", () => {
+  const busyError = () => new DOMException('held', 'NoModificationAllowedError');
+  const isBusy = (e: unknown) => e instanceof DOMException && e.name === 'NoModificationAllowedError';
+
+  /** A file that an old worker holds for its first `heldFor` opens; counts the handles left open. */
+  function file(heldFor = 0) {
+    const f = {
+      opens: 0,
+      open: 0,
+      kind: 'file' as const,
+      async createSyncAccessHandle() {
+        f.opens++;
+        if (f.opens <= heldFor) throw busyError();
+        f.open++;
+        return { close: () => void f.open-- };
+      },
+    };
+    return f;
+  }
+
+  function folder(entries: Record<string, ProbedDirectory | ProbedFile>): ProbedDirectory {
+    return {
+      kind: 'directory',
+      async *entries() {
+        yield* Object.entries(entries);
+      },
+      async getDirectoryHandle(name) {
+        const found = entries[name];
+        if (found?.kind !== 'directory') throw new DOMException(name, 'NotFoundError');
+        return found;
+      },
+    };
+  }
+
+  it('waits, without the pool starting, until every file under the folder is free, and leaves none open', async () => {
+    const free = file();
+    const held = file(3);
+    const root = folder({ '.pool': folder({ header: free, '.opaque': folder({ a: file(), b: held }) }) });
+    let probes = 0;
+    await whileBusy(
+      () => {
+        probes++;
+        return probePoolFiles(root, '.pool');
+      },
+      isBusy,
+      { tries: 25, delayMs: 400, onGiveUp: () => new Error('taken'), sleep: async () => {} },
+    );
+    expect([probes, held.opens, held.open, free.open]).toEqual([4, 4, 0, 0]);
+  });
+
+  it('has nothing to wait for at a first start, and passes on a failure that is not a held file', async () => {
+    await expect(probePoolFiles(folder({}), '.pool')).resolves.toBeUndefined();
+    const broken: ProbedFile = {
+      kind: 'file',
+      createSyncAccessHandle: async () => {
+        throw new DOMException('gone', 'InvalidStateError');
+      },
+    };
+    await expect(probePoolFiles(folder({ '.pool': folder({ x: broken }) }), '.pool')).rejects.toThrow('gone');
   });
 });

@@ -46,3 +46,37 @@ export async function whileBusy<T>(
     }
   }
 }
+
+/** The parts of the origin-private file system that the probe of the pool's files needs. */
+export interface ProbedDirectory {
+  kind: 'directory';
+  entries(): AsyncIterable<[string, ProbedDirectory | ProbedFile]>;
+  getDirectoryHandle(name: string): Promise<ProbedDirectory>;
+}
+
+export interface ProbedFile {
+  kind: 'file';
+  createSyncAccessHandle(): Promise<{ close(): void }>;
+}
+
+/**
+ * Opens and closes each file under the pool's directory once, so that a file an old worker still
+ * holds fails here, quietly, and not in the pool's start, which reports every failure in the
+ * console. A missing directory is a first start: nothing to wait for.
+ */
+export async function probePoolFiles(root: ProbedDirectory, directory: string): Promise<void> {
+  let dir: ProbedDirectory;
+  try {
+    dir = await root.getDirectoryHandle(directory);
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'NotFoundError') return;
+    throw e;
+  }
+  const walk = async (d: ProbedDirectory): Promise<void> => {
+    for await (const [, entry] of d.entries()) {
+      if (entry.kind === 'directory') await walk(entry);
+      else (await entry.createSyncAccessHandle()).close();
+    }
+  };
+  await walk(dir);
+}

@@ -2,7 +2,7 @@
 // Owns the database file for the whole page: one connection per path, requests handled strictly in arrival order.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { OpenDb } from './execute';
-import { whileBusy } from './ownership';
+import { type ProbedDirectory, probePoolFiles, whileBusy } from './ownership';
 import { DATABASE_TAKEN_MESSAGE, type WorkerRequest } from './protocol';
 import { BusyLog, requestHandler } from './requests';
 
@@ -10,6 +10,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 // A reloaded page's old worker may hold the files for a few seconds while it ends a write.
 const BUSY_TRIES = 25;
 const BUSY_RETRY_MS = 400;
+/** The pool's folder in the origin-private file system: the storage's own default, named here. */
+const POOL_DIRECTORY = '.opfs-sahpool';
 
 interface Pool {
   sqlite3: Sqlite3Static;
@@ -27,16 +29,22 @@ function isTakenError(e: unknown): boolean {
 async function installPool(): Promise<Pool> {
   const sqlite3 = await sqlite3InitModule();
   const options = {
+    directory: POOL_DIRECTORY,
     // Without this a failed start deletes the pool's directory, that is the user's data.
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
   };
-  // The page has taken ownership before starting this worker, so busy files are an old worker's.
-  const util = await whileBusy(() => sqlite3.installOpfsSAHPoolVfs(options), isTakenError, {
+  // The page has taken ownership before starting this worker, so busy files are an old worker's:
+  // wait for them before the pool starts, since it prints each refusal as an error. The start keeps
+  // its own retry for a file that the probe found free and the start did not.
+  const busy = {
     tries: BUSY_TRIES,
     delayMs: BUSY_RETRY_MS,
     onGiveUp: () => new Error(DATABASE_TAKEN_MESSAGE),
-  });
+  };
+  const root = (await navigator.storage.getDirectory()) as unknown as ProbedDirectory;
+  await whileBusy(() => probePoolFiles(root, POOL_DIRECTORY), isTakenError, busy);
+  const util = await whileBusy(() => sqlite3.installOpfsSAHPoolVfs(options), isTakenError, busy);
   return { sqlite3, util };
 }
 

@@ -1,3 +1,4 @@
+import { DialogMessage } from '../commonwidget/DialogMessage';
 import type { BuildContext } from '../framework/ui';
 import type { Outcome } from '../network/outcome';
 import type { JsonObject } from '../network/read';
@@ -40,6 +41,7 @@ export async function loadServerList(
         title: 'Warning!',
         text: outcome.message,
         textColor: WARNING_TEXT_COLOUR,
+        body: () => <DialogMessage text={outcome.message} colour={WARNING_TEXT_COLOUR} />,
         barrierDismissible: false,
         actions: [
           { label: 'OK', onPress: (dialog) => void closeDialogAndOpenDashboard(dialog).catch(printError) },
