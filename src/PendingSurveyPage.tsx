@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import type { ReactNode } from 'react';
+import { type ChangeEvent, memo, type ReactNode, useMemo } from 'react';
 import { PendingSurveyAdapter, PendingSurveyCard, StageIcon } from './adapter/PendingSurveyAdapter';
 import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { DialogMenu } from './commonwidget/DialogMenu';
@@ -780,79 +780,33 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
     return this.listMode === 0 && globals.selectedDataSourceCode === 'RML';
   }
 
+  /** A keystroke in the search box: the box keeps the text, the list shows what it finds. */
+  readonly onSearchTyped = (text: string): void => {
+    this.searchController.text = text;
+    this.filterSearchResults(text);
+  };
+
   build(context: BuildContext): ReactNode {
     const superior = this.listMode === 1;
-    const headerLines = [
-      `${globals.loggedInUserName ?? ''} [ ${this.totalPendingCount ?? ''} ]`,
-      globals.selectedDataSourceName ?? '',
-      `${globals.selectedSchemeName ?? ''}, ${globals.selectedDataYear ?? ''}`,
-    ];
     return (
       <GradientBackground>
-        <Box sx={{ height: '100dvh', minHeight: 560, display: 'flex', flexDirection: 'column' }}>
-          <ScreenAppBar
-            position="static"
+        <Box sx={PAGE_SX}>
+          <PageBar
+            page={this}
+            context={context}
             title={this.titleParts[0]}
             titleSuffix={this.titleParts[1]}
-            onBack={() => void buildDashboardPage(context)}
-            actions={
-              <>
-                {superior ? null : (
-                  <ToolbarAction label="Sync In" onPress={() => void this._downloadNewData()}>
-                    <CloudSync />
-                  </ToolbarAction>
-                )}
-                <ToolbarAction label="Filter" onPress={() => this.onFilterAction(context)}>
-                  <FilterAlt />
-                </ToolbarAction>
-                <ToolbarAction label="Search" onPress={() => this.onSearchAction(context)}>
-                  <Search />
-                </ToolbarAction>
-                {superior ? (
-                  <DoneSwitch
-                    value={this.doneSwitchState === true}
-                    disabled={this.switchTap.running}
-                    onChanged={(v) => void this.onDoneSwitchChanged(v)}
-                  />
-                ) : null}
-              </>
-            }
+            superior={superior}
+            doneSwitchOn={this.doneSwitchState === true}
+            switchRunning={this.switchTap.running}
           />
-          <CentredHeaderLines lines={headerLines} />
+          <HeaderLines
+            first={`${globals.loggedInUserName ?? ''} [ ${this.totalPendingCount ?? ''} ]`}
+            second={globals.selectedDataSourceName ?? ''}
+            third={`${globals.selectedSchemeName ?? ''}, ${globals.selectedDataYear ?? ''}`}
+          />
           {superior ? null : <Legend />}
-          <Box sx={{ px: 1.5, pt: 1.5 }}>
-            <TextField
-              fullWidth
-              size="small"
-              label={this.searchHint}
-              placeholder={this.searchHint}
-              value={this.searchController.text}
-              onChange={(e) => {
-                this.searchController.text = e.target.value;
-                this.filterSearchResults(e.target.value);
-              }}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <Search sx={{ color: '#fff' }} />
-                    </InputAdornment>
-                  ),
-                },
-                htmlInput: { 'aria-label': this.searchHint, enterKeyHint: 'search' },
-              }}
-              sx={{
-                '& .MuiInputBase-root': { color: '#fff', minHeight: 48 },
-                '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: '#fff' },
-                '& .MuiOutlinedInput-notchedOutline': { borderColor: '#fff' },
-                '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: '#fff' },
-                '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-                  borderColor: '#fff',
-                },
-                '& input::placeholder': { color: '#fff', opacity: 0.8 },
-              }}
-            />
-          </Box>
+          <SearchBox hint={this.searchHint} text={this.searchController.text} onTyped={this.onSearchTyped} />
           <PendingListPanel
             rows={this.pendingList}
             showStageTicks={this.showStageTicks}
@@ -862,18 +816,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
           />
         </Box>
         {this.showsAddButton ? (
-          <Fab
-            aria-label="Add new record"
-            onClick={() => void this.onAddNew(context)}
-            sx={{
-              position: 'absolute',
-              right: 20,
-              bottom: 20,
-              backgroundColor: '#3F51B5',
-              color: '#fff',
-              '&:hover': { backgroundColor: '#303F9F' },
-            }}
-          >
+          <Fab aria-label="Add new record" onClick={() => void this.onAddNew(context)} sx={ADD_SX}>
             <Add />
           </Fab>
         ) : null}
@@ -881,6 +824,129 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
     );
   }
 }
+
+// The parts of the screen below are drawn again only when what they show changes: a search
+// keystroke then redraws the search box and the cards, not the bar, the header or the legend.
+
+const PAGE_SX = { height: '100dvh', minHeight: 560, display: 'flex', flexDirection: 'column' } as const;
+const ADD_SX = {
+  position: 'absolute',
+  right: 20,
+  bottom: 20,
+  backgroundColor: '#3F51B5',
+  color: '#fff',
+  '&:hover': { backgroundColor: '#303F9F' },
+} as const;
+
+const PageBar = memo(function PageBar({
+  page,
+  context,
+  title,
+  titleSuffix,
+  superior,
+  doneSwitchOn,
+  switchRunning,
+}: {
+  page: _PendingSurveyPageState;
+  context: BuildContext;
+  title: string;
+  titleSuffix: string;
+  superior: boolean;
+  doneSwitchOn: boolean;
+  switchRunning: boolean;
+}): ReactNode {
+  return (
+    <ScreenAppBar
+      position="static"
+      title={title}
+      titleSuffix={titleSuffix}
+      onBack={() => void buildDashboardPage(context)}
+      actions={
+        <>
+          {superior ? null : (
+            <ToolbarAction label="Sync In" onPress={() => void page._downloadNewData()}>
+              <CloudSync />
+            </ToolbarAction>
+          )}
+          <ToolbarAction label="Filter" onPress={() => page.onFilterAction(context)}>
+            <FilterAlt />
+          </ToolbarAction>
+          <ToolbarAction label="Search" onPress={() => page.onSearchAction(context)}>
+            <Search />
+          </ToolbarAction>
+          {superior ? (
+            <DoneSwitch
+              value={doneSwitchOn}
+              disabled={switchRunning}
+              onChanged={(v) => void page.onDoneSwitchChanged(v)}
+            />
+          ) : null}
+        </>
+      }
+    />
+  );
+});
+
+const HeaderLines = memo(function HeaderLines({
+  first,
+  second,
+  third,
+}: {
+  first: string;
+  second: string;
+  third: string;
+}): ReactNode {
+  return <CentredHeaderLines lines={[first, second, third]} />;
+});
+
+const SEARCH_ROW_SX = { px: 1.5, pt: 1.5 } as const;
+const SEARCH_ICON = (
+  <InputAdornment position="start">
+    <Search sx={{ color: '#fff' }} />
+  </InputAdornment>
+);
+const SEARCH_SX = {
+  '& .MuiInputBase-root': { color: '#fff', minHeight: 48 },
+  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: '#fff' },
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: '#fff' },
+  '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: '#fff' },
+  '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+    borderColor: '#fff',
+  },
+  '& input::placeholder': { color: '#fff', opacity: 0.8 },
+} as const;
+
+const SearchBox = memo(function SearchBox({
+  hint,
+  text,
+  onTyped,
+}: {
+  hint: string;
+  text: string;
+  onTyped: (text: string) => void;
+}): ReactNode {
+  const slotProps = useMemo(
+    () => ({
+      input: { startAdornment: SEARCH_ICON },
+      htmlInput: { 'aria-label': hint, enterKeyHint: 'search' },
+    }),
+    [hint],
+  );
+  return (
+    <Box sx={SEARCH_ROW_SX}>
+      <TextField
+        fullWidth
+        size="small"
+        label={hint}
+        placeholder={hint}
+        value={text}
+        onChange={(e: ChangeEvent<HTMLInputElement>) => onTyped(e.target.value)}
+        slotProps={slotProps}
+        sx={SEARCH_SX}
+      />
+    </Box>
+  );
+});
 
 function ToolbarAction({
   label,
@@ -900,7 +966,7 @@ function ToolbarAction({
   );
 }
 
-function Legend(): ReactNode {
+const Legend = memo(function Legend(): ReactNode {
   const parts: [0 | 1 | 2, string][] = [
     [0, 'Nothing'],
     [1, 'Saved'],
@@ -930,7 +996,7 @@ function Legend(): ReactNode {
       ))}
     </Box>
   );
-}
+});
 
 const CARD_GAP = 12;
 
@@ -938,7 +1004,16 @@ const CARD_GAP = 12;
  * The translucent panel of cards. A village can hold thousands of records, so only the cards
  * in view (and a few either side) are drawn.
  */
-function PendingListPanel({
+const PANEL_SX = {
+  flex: 1,
+  minHeight: 0,
+  m: 1.5,
+  px: 1.5,
+  borderRadius: 3,
+  backgroundColor: 'rgba(255, 255, 255, 0.72)',
+} as const;
+
+const PendingListPanel = memo(function PendingListPanel({
   rows,
   showStageTicks,
   listMode,
@@ -958,14 +1033,7 @@ function PendingListPanel({
       gap={CARD_GAP}
       paddingStart={CARD_GAP}
       paddingEnd={roomForButton ? 88 : CARD_GAP}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        m: 1.5,
-        px: 1.5,
-        borderRadius: 3,
-        backgroundColor: 'rgba(255, 255, 255, 0.72)',
-      }}
+      sx={PANEL_SX}
       renderItem={(index) => (
         <PendingSurveyCard
           adapter={new PendingSurveyAdapter(rows, index, showStageTicks, listMode)}
@@ -974,4 +1042,4 @@ function PendingListPanel({
       )}
     />
   );
-}
+});

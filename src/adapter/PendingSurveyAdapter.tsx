@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import type { MouseEvent as ReactMouseEvent, ReactNode } from 'react';
+import { memo, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { CustomButton } from '../commonwidget/custom_button';
 import { closeTopDialog, printError } from '../components/dialogHandlers';
 import { showPropertyDetailsDialog } from '../components/PropertyDetailsDialog';
@@ -40,6 +40,32 @@ const STAGE_WORDS: Record<StageLevel, string> = { 0: 'Nothing', 1: 'Saved', 2: '
 const INDIGO = '#3F51B5';
 const DARK_INDIGO = '#1A237E';
 
+// Built once: a card's styles are the same on every draw, and a keystroke redraws a screenful of cards.
+const CARD_SX = { borderRadius: 2, overflow: 'hidden', cursor: 'pointer' } as const;
+const NAME_SX = { flex: 1, minWidth: 0, color: '#000', fontSize: 13, fontWeight: 600, py: 0.5 } as const;
+const OPEN_ICON_SX = { color: '#000', p: 1.5 } as const;
+const BODY_SX = { px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 0.5 } as const;
+const DETAILS_SX = {
+  justifyContent: 'flex-start',
+  gap: 1,
+  minHeight: 48,
+  color: '#2E7D32',
+  textAlign: 'left',
+} as const;
+const DETAILS_TEXT_SX = { fontSize: 13, fontWeight: 600 } as const;
+const DOWNLOAD_BOX_SX = { display: 'flex', flexDirection: 'column', pt: 0.5 } as const;
+const DOWNLOAD_ICON = <Download sx={{ color: '#fff' }} />;
+const DOWNLOAD_TEXT_STYLE = { color: '#fff', letterSpacing: 2, fontWeight: 'bold' } as const;
+const TICKS_SX = { display: 'flex', alignItems: 'flex-start', justifyContent: 'center', py: 0.5 } as const;
+const TICK_SLOT_SX = { display: 'flex', alignItems: 'flex-start' } as const;
+const TICK_LINE_SX = { width: 28, height: 2, mx: 0.5, mt: '11px', backgroundColor: INDIGO } as const;
+const TICK_SX = { display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 44 } as const;
+const TICK_TEXT_SX = { fontSize: 10 } as const;
+const LINE_SX = { fontSize: 13 } as const;
+const LINE_LABEL_SX = { color: DARK_INDIGO } as const;
+const LINE_VALUE_SX = { color: '#000', fontWeight: 'bold' } as const;
+const STAGE_ICON_SX = new Map<string, { fontSize: number; color: string }>();
+
 function level(synced: boolean, saved: boolean): StageLevel {
   if (synced) return 2;
   return saved ? 1 : 0;
@@ -47,7 +73,12 @@ function level(synced: boolean, saved: boolean): StageLevel {
 
 /** The circle of a stage level, as the cards and the legend draw it. */
 export function StageIcon({ stage, size = 22 }: { stage: StageLevel; size?: number }): ReactNode {
-  const sx = { fontSize: size, color: STAGE_COLOURS[stage] };
+  const key = `${stage}/${size}`;
+  let sx = STAGE_ICON_SX.get(key);
+  if (!sx) {
+    sx = { fontSize: size, color: STAGE_COLOURS[stage] };
+    STAGE_ICON_SX.set(key, sx);
+  }
   return stage === 0 ? <RadioButtonUnchecked sx={sx} /> : <CheckCircle sx={sx} />;
 }
 
@@ -158,16 +189,12 @@ export class _PendingSurveyAdapterState extends State<PendingSurveyAdapter> {
     const open = () => void this.onCardTap(context);
     const stop = (e: ReactMouseEvent) => e.stopPropagation();
     return (
-      <Card
-        data-property-id={textOfValue(row.propertyId) ?? ''}
-        onClick={open}
-        sx={{ borderRadius: 2, overflow: 'hidden', cursor: 'pointer' }}
-      >
+      <Card data-property-id={textOfValue(row.propertyId) ?? ''} onClick={open} sx={CARD_SX}>
         <Box
           data-strip-colour={strip}
           sx={{ backgroundColor: strip, display: 'flex', alignItems: 'center', pl: 1.5, minHeight: 48 }}
         >
-          <Typography sx={{ flex: 1, minWidth: 0, color: '#000', fontSize: 13, fontWeight: 600, py: 0.5 }}>
+          <Typography sx={NAME_SX}>
             {`${textOfValue(row.beneficiaryName) ?? ''} - [ ${textOfValue(row.oldReferenceId) ?? ''} ]`}
           </Typography>
           <IconButton
@@ -176,12 +203,12 @@ export class _PendingSurveyAdapterState extends State<PendingSurveyAdapter> {
               stop(e);
               open();
             }}
-            sx={{ color: '#000', p: 1.5 }}
+            sx={OPEN_ICON_SX}
           >
             <EditNote />
           </IconButton>
         </Box>
-        <Box sx={{ px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Box sx={BODY_SX}>
           {this.showsTicks ? this.tickRow() : null}
           <Line label="Gram Panchayat: " value={row.accessGroupFour} />
           <Line label="Samsad/ Village: " value={row.locationName} />
@@ -194,24 +221,18 @@ export class _PendingSurveyAdapterState extends State<PendingSurveyAdapter> {
                 stop(e);
                 this.openDetailsDialog().catch(printError);
               }}
-              sx={{
-                justifyContent: 'flex-start',
-                gap: 1,
-                minHeight: 48,
-                color: '#2E7D32',
-                textAlign: 'left',
-              }}
+              sx={DETAILS_SX}
             >
               <InfoOutlined fontSize="small" />
-              <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{DETAILS_SAVED_TEXT}</Typography>
+              <Typography sx={DETAILS_TEXT_SX}>{DETAILS_SAVED_TEXT}</Typography>
             </ButtonBase>
           ) : (
-            <Box onClick={stop} sx={{ display: 'flex', flexDirection: 'column', pt: 0.5 }}>
+            <Box onClick={stop} sx={DOWNLOAD_BOX_SX}>
               <CustomButton
                 buttonText="DOWNLOAD DETAILS"
-                buttonIcon={<Download sx={{ color: '#fff' }} />}
+                buttonIcon={DOWNLOAD_ICON}
                 buttonColor="#3A38E6"
-                buttonTextStyle={{ color: '#fff', letterSpacing: 2, fontWeight: 'bold' }}
+                buttonTextStyle={DOWNLOAD_TEXT_STYLE}
                 buttonCallback={() => this.onDownloadDetails(context)}
               />
             </Box>
@@ -229,22 +250,22 @@ export class _PendingSurveyAdapterState extends State<PendingSurveyAdapter> {
       ['FinalSubmit', this.finalSubmitStage],
     ];
     return (
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'center', py: 0.5 }}>
+      <Box sx={TICKS_SX}>
         {ticks.map(([label, stage], i) => (
-          <Box key={label} sx={{ display: 'flex', alignItems: 'flex-start' }}>
+          <Box key={label} sx={TICK_SLOT_SX}>
             {i > 0 ? (
               // spacer, line, spacer
-              <Box sx={{ width: 28, height: 2, mx: 0.5, mt: '11px', backgroundColor: INDIGO }} />
+              <Box sx={TICK_LINE_SX} />
             ) : null}
             <Box
               data-stage={label}
               data-level={stage}
               aria-label={`${label}: ${STAGE_WORDS[stage]}`}
               role="img"
-              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 44 }}
+              sx={TICK_SX}
             >
               <StageIcon stage={stage} />
-              <Typography sx={{ fontSize: 10 }}>{label}</Typography>
+              <Typography sx={TICK_TEXT_SX}>{label}</Typography>
             </Box>
           </Box>
         ))}
@@ -255,24 +276,39 @@ export class _PendingSurveyAdapterState extends State<PendingSurveyAdapter> {
 
 function Line({ label, value }: { label: string; value: unknown }): ReactNode {
   return (
-    <Typography sx={{ fontSize: 13 }}>
-      <Box component="span" sx={{ color: DARK_INDIGO }}>
+    <Typography sx={LINE_SX}>
+      <Box component="span" sx={LINE_LABEL_SX}>
         {label}
       </Box>
-      <Box component="span" sx={{ color: '#000', fontWeight: 'bold' }}>
+      <Box component="span" sx={LINE_VALUE_SX}>
         {textOfValue(value) ?? ''}
       </Box>
     </Typography>
   );
 }
 
-/** Mounts one card; the list may hand its state another row when its rows change. */
-export function PendingSurveyCard({
-  adapter,
-  context,
-}: {
+interface CardProps {
   adapter: PendingSurveyAdapter;
   context: BuildContext;
-}): ReactNode {
-  return useWidgetState(adapter).build(context);
 }
+
+/** The rows are never changed in place: a card showing the same row with the same options draws the same. */
+function drawsTheSame(
+  { adapter: a, context: ca }: CardProps,
+  { adapter: b, context: cb }: CardProps,
+): boolean {
+  return (
+    ca === cb &&
+    a.pendingList[a.index] === b.pendingList[b.index] &&
+    a.showStageTicks === b.showStageTicks &&
+    a.listMode === b.listMode
+  );
+}
+
+/**
+ * Mounts one card; the list may hand its state another row when its rows change. A redraw of the
+ * list (a keystroke of the search) passes over the cards whose row it left where it was.
+ */
+export const PendingSurveyCard = memo(function PendingSurveyCard({ adapter, context }: CardProps): ReactNode {
+  return useWidgetState(adapter).build(context);
+}, drawsTheSame);

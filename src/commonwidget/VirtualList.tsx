@@ -17,6 +17,9 @@ export interface VirtualListProps {
   sx?: SxProps<Theme>;
 }
 
+const SCROLLER_SX = { overflowY: 'auto', overscrollBehavior: 'contain' } as const;
+const ITEM_SX = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+
 /**
  * A scrolling list that draws only the items on screen, for lists of thousands of rows on slow
  * phones.
@@ -48,7 +51,7 @@ export function VirtualList({
       ref={scroller}
       role="list"
       aria-label={ariaLabel}
-      sx={[{ overflowY: 'auto', overscrollBehavior: 'contain' }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[SCROLLER_SX, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
@@ -57,7 +60,7 @@ export function VirtualList({
             data-index={item.index}
             ref={virtualizer.measureElement}
             role="listitem"
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            sx={ITEM_SX}
             style={{ transform: `translateY(${item.start}px)` }}
           >
             {renderItem(item.index)}
