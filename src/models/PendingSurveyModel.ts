@@ -46,31 +46,19 @@ export class PendingSurveyModel {
 
   /** A record of the server's submitted list: its values only, no stage of this phone. */
   static submittedFromItem(item: JsonObject): PendingSurveyModel {
-    return new PendingSurveyModel(
-      item.PropertyId,
-      item.OldReferenceID,
-      item.GovtSchemeName,
-      item.DataSource,
-      item.DataYear,
-      item.SubmittedDate,
-      item.LocationName,
-      item.AccessGroupFour,
-      item.BeneficiaryName,
-      false,
-      false,
-      false,
-      false,
-      false,
-      false,
-      false,
-      false,
-      item.DisplayColorCode,
-      undefined,
-    );
+    return PendingSurveyModel.ofItem(item, () => false, undefined);
   }
 
   /** From a stored item whose row flags were merged into it. */
   static fromItem(item: JsonObject): PendingSurveyModel {
+    return PendingSurveyModel.ofItem(item, flag, item.SuperiorAuditStatus ?? null);
+  }
+
+  private static ofItem(
+    item: JsonObject,
+    stage: (value: unknown) => boolean,
+    superiorAuditStatus: unknown,
+  ): PendingSurveyModel {
     return new PendingSurveyModel(
       item.PropertyId,
       item.OldReferenceID,
@@ -81,16 +69,16 @@ export class PendingSurveyModel {
       item.LocationName,
       item.AccessGroupFour,
       item.BeneficiaryName,
-      flag(item.isDetailsLoaded),
-      flag(item.isBasicInfoSaved),
-      flag(item.isEligibilitySaved),
-      flag(item.isGeoTagDocCollectSaved),
-      flag(item.isBasicInfoSynced),
-      flag(item.isEligibilitySynced),
-      flag(item.isGeoTagDocCollectSynced),
-      flag(item.isFinalSubmit),
+      stage(item.isDetailsLoaded),
+      stage(item.isBasicInfoSaved),
+      stage(item.isEligibilitySaved),
+      stage(item.isGeoTagDocCollectSaved),
+      stage(item.isBasicInfoSynced),
+      stage(item.isEligibilitySynced),
+      stage(item.isGeoTagDocCollectSynced),
+      stage(item.isFinalSubmit),
       item.DisplayColorCode,
-      item.SuperiorAuditStatus ?? null,
+      superiorAuditStatus,
     );
   }
 }
