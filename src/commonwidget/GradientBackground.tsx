@@ -1,19 +1,15 @@
-import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+
+// A plain element: screens such as the pending list redraw around it on every keystroke.
+const GRADIENT_STYLE = {
+  position: 'relative',
+  minHeight: '100%',
+  background: 'linear-gradient(135deg, #5440D9, #E57596, #FFFFFF)',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
 
 /** The diagonal gradient behind every screen; a corner button may sit at the foot of its content. */
 export function GradientBackground({ children }: { children: ReactNode }): ReactNode {
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        minHeight: '100%',
-        background: 'linear-gradient(135deg, #5440D9, #E57596, #FFFFFF)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div style={GRADIENT_STYLE}>{children}</div>;
 }
