@@ -70,6 +70,9 @@ export function VirtualList({
               left: 0,
               width: '100%',
               transform: `translateY(${item.start}px)`,
+              // the items drawn ahead of a scroll cost no layout or paint until they come near the view
+              contentVisibility: 'auto',
+              containIntrinsicSize: `auto ${estimateSize}px`,
             }}
           >
             {renderItem(item.index)}
