@@ -1,6 +1,4 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppLogo } from './commonwidget/AppLogo';
 import { CustomButton } from './commonwidget/custom_button';
@@ -95,21 +93,23 @@ export class _WelcomePageState extends State<WelcomePage> {
     await FadeRoute.to(context, 'LoginPage', 500);
   }
 
+  // The first screen of every run: plain elements with inline styles, so that its first frame
+  // waits for no generated styles but the button's.
   build(context: BuildContext): ReactNode {
     return (
       <GradientBackground>
-        <Box
-          sx={{
+        <div
+          style={{
             flex: 1,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            gap: 2,
+            gap: 16,
           }}
         >
-          <Box
-            sx={{
+          <div
+            style={{
               width: 150,
               height: 150,
               borderRadius: '50%',
@@ -120,11 +120,11 @@ export class _WelcomePageState extends State<WelcomePage> {
             }}
           >
             <AppLogo size={110} />
-          </Box>
-          <Typography sx={{ color: '#fff', fontSize: 28, fontWeight: 'bold' }}>Welcome to!</Typography>
-          <Typography sx={{ color: '#fff', fontSize: 22 }}>{globals.appDisplayName}</Typography>
-        </Box>
-        <Box sx={{ p: 3, display: 'grid' }}>
+          </div>
+          <p style={{ margin: 0, color: '#fff', fontSize: 28, fontWeight: 'bold' }}>Welcome to!</p>
+          <p style={{ margin: 0, color: '#fff', fontSize: 22 }}>{globals.appDisplayName}</p>
+        </div>
+        <div style={{ padding: 24, display: 'grid' }}>
           <CustomButton
             buttonText="Continue"
             buttonIcon={<ArrowForward />}
@@ -132,7 +132,7 @@ export class _WelcomePageState extends State<WelcomePage> {
             buttonTextStyle={{ color: '#fff', fontSize: 14, fontWeight: 'bold', letterSpacing: 1 }}
             buttonCallback={() => void this.onContinue(context)}
           />
-        </Box>
+        </div>
       </GradientBackground>
     );
   }

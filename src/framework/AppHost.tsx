@@ -128,23 +128,28 @@ function ScreenView({ entry, top }: { entry: ScreenEntry; top: boolean }): React
   useEffect(() => {
     const { state } = entry;
     state.attach(entry.route.page, redraw);
+    let later: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       setVisible(true);
-      if (state.mounted) state.initState();
+      // once the frame is drawn: what a screen starts on opening does not hold up its first paint
+      later = setTimeout(() => {
+        if (state.mounted) state.initState();
+      }, 0);
     });
     const guard = entry.tapGuardMs > 0 ? setTimeout(() => setTakesTaps(true), entry.tapGuardMs) : undefined;
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(later);
       clearTimeout(guard);
     };
   }, [entry]);
   return (
-    // each screen's body is the page's one main landmark, so a screen reader can jump to it
-    <Box
-      component="main"
+    // each screen's body is the page's one main landmark, so a screen reader can jump to it; plain
+    // styles, as the host's box, since emotion's style pass for them would come before the first paint
+    <main
       data-screen={entry.route.page.name}
       aria-hidden={!top}
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
         overflow: 'auto',
@@ -156,7 +161,7 @@ function ScreenView({ entry, top }: { entry: ScreenEntry; top: boolean }): React
       <ScreenErrorBoundary>
         <ScreenBody state={entry.state} />
       </ScreenErrorBoundary>
-    </Box>
+    </main>
   );
 }
 
@@ -211,7 +216,7 @@ export function AppHostView({ ui }: { ui: BrowserUi }): ReactNode {
   );
   const screens = ui.screens;
   return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       {screens.map((s, i) => (
         <ScreenView key={s.key} entry={s} top={i === screens.length - 1} />
       ))}
@@ -221,6 +226,6 @@ export function AppHostView({ ui }: { ui: BrowserUi }): ReactNode {
         ))}
       </Suspense>
       <ToastView ui={ui} />
-    </Box>
+    </div>
   );
 }
