@@ -6,15 +6,13 @@ import { GradientBackground } from './commonwidget/GradientBackground';
 import { printError } from './components/dialogHandlers';
 import { SharedHelper } from './components/SharedHelper';
 import type { SharedKey } from './components/SharedKeys';
-import { requestWithProgress } from './components/transportError';
 import { Utils } from './components/Utils';
 import { refuseBackKey } from './framework/backKey';
-import { FadeRoute } from './framework/Navigator';
+import { FadeRoute, loadOnUse } from './framework/Navigator';
 import { OneTap } from './framework/OneTap';
 import { State, StatefulWidget } from './framework/State';
 import type { BuildContext } from './framework/ui';
 import { globals } from './globals';
-import { adminSetting } from './network/AdminSetting';
 import { businessData } from './network/ResponseEnvelope';
 import { objectAt, parseStored, textOf } from './network/read';
 import { platform } from './platform';
@@ -30,6 +28,8 @@ export class _WelcomePageState extends State<WelcomePage> {
   override initState(): void {
     void this._setFooterVariables();
     void platform().device.lockPortrait();
+    // fetched now, so that "Continue" does not wait for it; a failure is reported on the tap
+    loadRequestCode().catch(() => undefined);
   }
 
   async _setFooterVariables(): Promise<void> {
@@ -81,6 +81,9 @@ export class _WelcomePageState extends State<WelcomePage> {
 
   /** "AdminSetting", then the sign-in screen with the fields the server allows. */
   async getData(context: BuildContext): Promise<void> {
+    const code = await loadOnUse(context, loadRequestCode);
+    if (!code) return;
+    const [{ requestWithProgress }, { adminSetting }] = code;
     const outcome = await requestWithProgress(context, 'Please wait!', 'Data are loading....', () =>
       adminSetting(),
     );
@@ -136,6 +139,13 @@ export class _WelcomePageState extends State<WelcomePage> {
       </GradientBackground>
     );
   }
+}
+
+/**
+ * The request and its wait dialog: not in the first script, whose first frame draws neither.
+ */
+function loadRequestCode() {
+  return Promise.all([import('./components/transportError'), import('./network/AdminSetting')]);
 }
 
 /** The user name of a stored sign-in reply; null when the stored text is unreadable. */

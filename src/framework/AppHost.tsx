@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
 import { lazy, type ReactNode, Suspense, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
 import { handleBackKey } from './backKey';
 import { DialogStack } from './DialogStack';
 import { printError } from './log';
@@ -106,13 +104,16 @@ export class BrowserUi implements UiHost {
   }
 }
 
-// Dialogs are not part of the first frame: their MUI parts load after it (see preloadDialogs).
+// Dialogs and toasts are not part of the first frame: their MUI parts load after it (see preloadDialogs).
 const loadDialogView = () => import('./DialogView');
 const DialogView = lazy(() => loadDialogView().then((m) => ({ default: m.DialogView })));
+const loadToastView = () => import('./ToastView');
+const ToastView = lazy(() => loadToastView().then((m) => ({ default: m.ToastView })));
 
-/** Fetches the dialogs' code ahead, so that the first dialog does not wait for it. */
+/** Fetches the dialogs' and toasts' code ahead, so that the first of them does not wait for it. */
 export function preloadDialogs(): void {
   loadDialogView().catch(printError);
+  loadToastView().catch(printError);
 }
 
 /** Draws the screen inside the boundary, so that a throw in `build` is caught there. */
@@ -144,8 +145,8 @@ function ScreenView({ entry, top }: { entry: ScreenEntry; top: boolean }): React
     };
   }, [entry]);
   return (
-    // each screen's body is the page's one main landmark, so a screen reader can jump to it; plain
-    // styles, as the host's box, since emotion's style pass for them would come before the first paint
+    // each screen's body is the page's one main landmark, so a screen reader can jump to it; the
+    // host's parts take inline styles, which need no generated class before the first paint
     <main
       data-screen={entry.route.page.name}
       aria-hidden={!top}
@@ -162,48 +163,6 @@ function ScreenView({ entry, top }: { entry: ScreenEntry; top: boolean }): React
         <ScreenBody state={entry.state} />
       </ScreenErrorBoundary>
     </main>
-  );
-}
-
-const TOAST_MS = 3500;
-
-function ToastView({ ui }: { ui: BrowserUi }): ReactNode {
-  const toast = ui.toasts[0];
-  useEffect(() => {
-    if (!toast) return;
-    const t = setTimeout(() => ui.shiftToast(), TOAST_MS);
-    return () => clearTimeout(t);
-  }, [toast, ui]);
-  if (!toast) return null;
-  // In the body beside the dialogs' portals, so that it shows above them. It takes no taps and
-  // sits under the app bar, where no screen or dialog has a button, not over the bottom buttons
-  // (nor behind an open keyboard).
-  return createPortal(
-    <Box
-      role="status"
-      data-toast
-      sx={{
-        position: 'fixed',
-        left: '50%',
-        top: 'calc(env(safe-area-inset-top, 0px) + 56px)',
-        transform: 'translateX(-50%)',
-        width: 'max-content',
-        maxWidth: '85%',
-        px: 2,
-        py: 1,
-        borderRadius: 5,
-        backgroundColor: toast.background,
-        color: '#fff',
-        fontSize: 13,
-        textAlign: 'center',
-        whiteSpace: 'pre-line',
-        zIndex: 2000,
-        pointerEvents: 'none',
-      }}
-    >
-      {toast.message}
-    </Box>,
-    document.body,
   );
 }
 
@@ -225,7 +184,11 @@ export function AppHostView({ ui }: { ui: BrowserUi }): ReactNode {
           <DialogView key={d.dialogId} handle={d} />
         ))}
       </Suspense>
-      <ToastView ui={ui} />
+      {ui.toasts[0] ? (
+        <Suspense fallback={null}>
+          <ToastView key={ui.toasts[0].id} toast={ui.toasts[0]} host={ui} />
+        </Suspense>
+      ) : null}
     </div>
   );
 }
