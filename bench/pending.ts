@@ -250,7 +250,7 @@ const ARM_OPEN = `void (window.__open = new Promise((done) => {
     const list = document.querySelector('[data-screen="PendingSurveyPage"]');
     if (!list) return;
     screenAt ??= performance.now();
-    if (!list.querySelector('[role="listitem"]')) return;
+    if (!list.querySelector('[aria-label="Pending records"] > li')) return;
     observer.disconnect();
     const drawnAt = performance.now();
     requestAnimationFrame(() => setTimeout(() => done({ tapAt, screenAt, drawnAt, paintedAt: performance.now() })));
@@ -269,7 +269,7 @@ interface OpenTiming {
 // From the key event's own time stamp to the frame after the list's first change; a key that leaves the
 // list as it was (a longer name matching the same rows) has nothing to redraw and is not counted.
 const ARM_KEY = `void (window.__key = new Promise((done) => {
-  const panel = document.querySelector('[data-screen="PendingSurveyPage"] [role="list"]');
+  const panel = document.querySelector('[data-screen="PendingSurveyPage"] [aria-label="Pending records"]');
   let keyAt = null;
   document.addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, { capture: true, once: true });
   const observer = new MutationObserver(() => {

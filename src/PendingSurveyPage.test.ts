@@ -19,6 +19,7 @@ import {
   LIST_ITEM_READ,
   NO_PENDING_TEXT,
   PLEASE_SELECT_VILLAGE,
+  RowSearch,
   rowsOfRead,
   STORE_FAILED_TEXT,
   SYNC_DONE_TEXT,
@@ -501,6 +502,28 @@ async function seedFilterFixture(): Promise<void> {
     dataSourceId: RML.DataSourceId,
   });
 }
+
+describe('a search typed letter by letter', () => {
+  const names = ['Sunita Devi', 'SURESH', 'Sushma', null, 'ΟΔΟΣ', 'Οδοσα', 'İlker', 'ilker', 'Asha'];
+  const rows = names.map((name, i) =>
+    PendingSurveyModel.fromItem({ PropertyId: i + 1, BeneficiaryName: name }),
+  );
+  // each step as typed, wiped or pasted over the one before
+  it.each([
+    { what: 'growing and shrinking', texts: ['s', 'su', 'sus', 'su', 's', '', 'S', 'SU', 'Sun'] },
+    { what: 'a final sigma that changes when a letter follows', texts: ['οδοσ', 'ΟΔΟΣ', 'ΟΔΟΣΑ', 'οδο'] },
+    { what: 'a dotted capital I', texts: ['İ', 'İl', 'i', 'il', 'ilk'] },
+    { what: 'a text replaced by one it does not start with', texts: ['sun', 'ash', 'a', 'as'] },
+  ])('finds what a fresh search finds: $what', ({ texts }) => {
+    const search = new RowSearch(rows);
+    for (const text of texts) {
+      const ids = (r: PendingSurveyModel[]) => r.map((row) => row.propertyId);
+      expect(ids(search.matching('Beneficiary Name', text)), text).toEqual(
+        ids(new RowSearch(rows).matching('Beneficiary Name', text)),
+      );
+    }
+  });
+});
 
 describe('filters, search and village choice', () => {
   type Step = { filter: string } | { search: string; field?: string } | { village: string };

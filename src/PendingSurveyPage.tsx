@@ -147,23 +147,49 @@ export function rowsOfVillage(rows: readonly PendingSurveyModel[], village: stri
  */
 export class RowSearch {
   private readonly lowered = new Map<keyof PendingSurveyModel, (string | null)[]>();
+  /** The last search: a text that only grows looks among the rows it found, not among all. */
+  private last: { field: keyof PendingSurveyModel; needle: string; found: number[] } | null = null;
 
   constructor(readonly rows: readonly PendingSurveyModel[]) {}
 
   /** The rows whose field contains the text, ignoring case; an empty text keeps every row. */
   matching(searchField: string, text: string): PendingSurveyModel[] {
     const needle = text.toLowerCase();
-    if (needle === '') return [...this.rows];
-    const field = SEARCH_FIELD_OF[searchField] ?? 'beneficiaryName';
+    if (needle === '') {
+      this.last = null;
+      return [...this.rows];
+    }
+    const field = fieldOf(searchField);
+    const texts = this.textsOf(field);
+    // every text holding the longer needle holds the shorter one it starts with
+    const within = this.last?.field === field && needle.startsWith(this.last.needle) ? this.last.found : null;
+    const found: number[] = [];
+    if (within) {
+      for (const i of within) if (texts[i]?.includes(needle)) found.push(i);
+    } else {
+      for (let i = 0; i < texts.length; i++) if (texts[i]?.includes(needle)) found.push(i);
+    }
+    this.last = { field, needle, found };
+    return found.map((i) => this.rows[i]);
+  }
+
+  /** Makes a field's texts ahead of the first keystroke. */
+  prepare(searchField: string): void {
+    this.textsOf(fieldOf(searchField));
+  }
+
+  private textsOf(field: keyof PendingSurveyModel): (string | null)[] {
     let texts = this.lowered.get(field);
     if (!texts) {
       texts = this.rows.map((r) => textOfValue(r[field])?.toLowerCase() ?? null);
       this.lowered.set(field, texts);
     }
-    const found: PendingSurveyModel[] = [];
-    for (let i = 0; i < texts.length; i++) if (texts[i]?.includes(needle)) found.push(this.rows[i]);
-    return found;
+    return texts;
   }
+}
+
+function fieldOf(searchField: string): keyof PendingSurveyModel {
+  return SEARCH_FIELD_OF[searchField] ?? 'beneficiaryName';
 }
 
 /** The selection's ids as the list query takes them; null when one is missing or not a number. */
@@ -617,6 +643,9 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
       if (generation !== this.loadGeneration || !this.mounted) return;
     }
     this.holdRows(rows);
+    // the first keystroke then only searches
+    await afterNextPaint();
+    if (generation === this.loadGeneration) this.search.prepare(this.searchField);
   }
 
   /** All rows of the load are read: they become the rows that search and village choice select from. */
@@ -790,7 +819,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
     const superior = this.listMode === 1;
     return (
       <GradientBackground>
-        <Box sx={PAGE_SX}>
+        <div style={PAGE_STYLE}>
           <PageBar
             page={this}
             context={context}
@@ -806,7 +835,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
             third={`${globals.selectedSchemeName ?? ''}, ${globals.selectedDataYear ?? ''}`}
           />
           {superior ? null : <Legend />}
-          <SearchBox hint={this.searchHint} text={this.searchController.text} onTyped={this.onSearchTyped} />
+          <SearchBox hint={this.searchHint} controller={this.searchController} onTyped={this.onSearchTyped} />
           <PendingListPanel
             rows={this.pendingList}
             showStageTicks={this.showStageTicks}
@@ -814,7 +843,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
             context={context}
             roomForButton={this.showsAddButton}
           />
-        </Box>
+        </div>
         {this.showsAddButton ? (
           <Fab aria-label="Add new record" onClick={() => void this.onAddNew(context)} sx={ADD_SX}>
             <Add />
@@ -828,7 +857,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
 // The parts of the screen below are drawn again only when what they show changes: a search
 // keystroke then redraws the search box and the cards, not the bar, the header or the legend.
 
-const PAGE_SX = { height: '100dvh', minHeight: 560, display: 'flex', flexDirection: 'column' } as const;
+const PAGE_STYLE = { height: '100dvh', minHeight: 560, display: 'flex', flexDirection: 'column' } as const;
 const ADD_SX = {
   position: 'absolute',
   right: 20,
@@ -916,13 +945,17 @@ const SEARCH_SX = {
   '& input::placeholder': { color: '#fff', opacity: 0.8 },
 } as const;
 
+/**
+ * The box keeps its own text and hands each change to the controller: a keystroke then redraws the
+ * cards, not the text field as well.
+ */
 const SearchBox = memo(function SearchBox({
   hint,
-  text,
+  controller,
   onTyped,
 }: {
   hint: string;
-  text: string;
+  controller: TextEditingController;
   onTyped: (text: string) => void;
 }): ReactNode {
   const slotProps = useMemo(
@@ -939,7 +972,7 @@ const SearchBox = memo(function SearchBox({
         size="small"
         label={hint}
         placeholder={hint}
-        value={text}
+        defaultValue={controller.text}
         onChange={(e: ChangeEvent<HTMLInputElement>) => onTyped(e.target.value)}
         slotProps={slotProps}
         sx={SEARCH_SX}
@@ -1011,6 +1044,8 @@ const PANEL_SX = {
   px: 1.5,
   borderRadius: 3,
   backgroundColor: 'rgba(255, 255, 255, 0.72)',
+  // sized by the screen, never by its cards: a redraw of the cards lays out and paints only the panel
+  contain: 'strict',
 } as const;
 
 const PendingListPanel = memo(function PendingListPanel({

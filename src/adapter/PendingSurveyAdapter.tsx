@@ -3,13 +3,7 @@ import Download from '@mui/icons-material/Download';
 import EditNote from '@mui/icons-material/EditNote';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { memo, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
-import { CustomButton } from '../commonwidget/custom_button';
 import { closeTopDialog, printError } from '../components/dialogHandlers';
 import { showPropertyDetailsDialog } from '../components/PropertyDetailsDialog';
 import { SharedHelper } from '../components/SharedHelper';
@@ -25,6 +19,7 @@ import { globals } from '../globals';
 import { type PendingSurveyModel, textOfValue } from '../models/PendingSurveyModel';
 import { integerOf } from '../network/read';
 import { startSuperiorAudit } from '../superiorchecking/superiorAuditStart';
+import './PendingSurveyCard.css';
 
 /** The strip of a row whose colour is missing or not "#" and six hexadecimal digits. */
 export const FALLBACK_STRIP_COLOUR = '#E0E0E0';
@@ -37,49 +32,30 @@ export type StageLevel = 0 | 1 | 2;
 
 export const STAGE_COLOURS: Record<StageLevel, string> = { 0: '#9E9E9E', 1: '#FF9800', 2: '#4CAF50' };
 const STAGE_WORDS: Record<StageLevel, string> = { 0: 'Nothing', 1: 'Saved', 2: 'Synced' };
-const INDIGO = '#3F51B5';
-const DARK_INDIGO = '#1A237E';
 
-// Built once: a card's styles are the same on every draw, and a keystroke redraws a screenful of cards.
-const CARD_SX = { borderRadius: 2, overflow: 'hidden', cursor: 'pointer' } as const;
-const NAME_SX = { flex: 1, minWidth: 0, color: '#000', fontSize: 13, fontWeight: 600, py: 0.5 } as const;
-const OPEN_ICON_SX = { color: '#000', p: 1.5 } as const;
-const BODY_SX = { px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 0.5 } as const;
-const DETAILS_SX = {
-  justifyContent: 'flex-start',
-  gap: 1,
-  minHeight: 48,
-  color: '#2E7D32',
-  textAlign: 'left',
-} as const;
-const DETAILS_TEXT_SX = { fontSize: 13, fontWeight: 600 } as const;
-const DOWNLOAD_BOX_SX = { display: 'flex', flexDirection: 'column', pt: 0.5 } as const;
+// Drawn with plain elements and the classes of PendingSurveyCard.css: a search keystroke redraws a
+// screenful of cards, and styling each through the component library costs a slow phone more than
+// the keystroke may take.
+const OPEN_ICON = <EditNote />;
+const DETAILS_ICON = <InfoOutlined fontSize="small" />;
 const DOWNLOAD_ICON = <Download sx={{ color: '#fff' }} />;
-const DOWNLOAD_TEXT_STYLE = { color: '#fff', letterSpacing: 2, fontWeight: 'bold' } as const;
-const TICKS_SX = { display: 'flex', alignItems: 'flex-start', justifyContent: 'center', py: 0.5 } as const;
-const TICK_SLOT_SX = { display: 'flex', alignItems: 'flex-start' } as const;
-const TICK_LINE_SX = { width: 28, height: 2, mx: 0.5, mt: '11px', backgroundColor: INDIGO } as const;
-const TICK_SX = { display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 44 } as const;
-const TICK_TEXT_SX = { fontSize: 10 } as const;
-const LINE_SX = { fontSize: 13 } as const;
-const LINE_LABEL_SX = { color: DARK_INDIGO } as const;
-const LINE_VALUE_SX = { color: '#000', fontWeight: 'bold' } as const;
-const STAGE_ICON_SX = new Map<string, { fontSize: number; color: string }>();
+const STAGE_ICONS = new Map<string, ReactNode>();
 
 function level(synced: boolean, saved: boolean): StageLevel {
   if (synced) return 2;
   return saved ? 1 : 0;
 }
 
-/** The circle of a stage level, as the cards and the legend draw it. */
+/** The circle of a stage level, as the cards and the legend draw it; one element per look, kept. */
 export function StageIcon({ stage, size = 22 }: { stage: StageLevel; size?: number }): ReactNode {
   const key = `${stage}/${size}`;
-  let sx = STAGE_ICON_SX.get(key);
-  if (!sx) {
-    sx = { fontSize: size, color: STAGE_COLOURS[stage] };
-    STAGE_ICON_SX.set(key, sx);
+  let icon = STAGE_ICONS.get(key);
+  if (icon === undefined) {
+    const sx = { fontSize: size, color: STAGE_COLOURS[stage], display: 'block' };
+    icon = stage === 0 ? <RadioButtonUnchecked sx={sx} /> : <CheckCircle sx={sx} />;
+    STAGE_ICONS.set(key, icon);
   }
-  return stage === 0 ? <RadioButtonUnchecked sx={sx} /> : <CheckCircle sx={sx} />;
+  return icon;
 }
 
 /** One card of the pending list: the row at `index` of the list's rows. */
@@ -189,26 +165,24 @@ export class _PendingSurveyAdapterState extends State<PendingSurveyAdapter> {
     const open = () => void this.onCardTap(context);
     const stop = (e: ReactMouseEvent) => e.stopPropagation();
     return (
-      <Card data-property-id={textOfValue(row.propertyId) ?? ''} onClick={open} sx={CARD_SX}>
-        <Box
-          data-strip-colour={strip}
-          sx={{ backgroundColor: strip, display: 'flex', alignItems: 'center', pl: 1.5, minHeight: 48 }}
-        >
-          <Typography sx={NAME_SX}>
+      <div className="pending-card" data-property-id={textOfValue(row.propertyId) ?? ''} onClick={open}>
+        <div className="pending-card-strip" data-strip-colour={strip} style={{ backgroundColor: strip }}>
+          <p className="pending-card-name">
             {`${textOfValue(row.beneficiaryName) ?? ''} - [ ${textOfValue(row.oldReferenceId) ?? ''} ]`}
-          </Typography>
-          <IconButton
+          </p>
+          <button
+            type="button"
+            className="pending-card-open"
             aria-label="Open record"
             onClick={(e) => {
               stop(e);
               open();
             }}
-            sx={OPEN_ICON_SX}
           >
-            <EditNote />
-          </IconButton>
-        </Box>
-        <Box sx={BODY_SX}>
+            {OPEN_ICON}
+          </button>
+        </div>
+        <div className="pending-card-body">
           {this.showsTicks ? this.tickRow() : null}
           <Line label="Gram Panchayat: " value={row.accessGroupFour} />
           <Line label="Samsad/ Village: " value={row.locationName} />
@@ -216,29 +190,35 @@ export class _PendingSurveyAdapterState extends State<PendingSurveyAdapter> {
             <Line label="Sup. Check Status: " value={row.superiorAuditStatus} />
           ) : null}
           {row.isDetailsLoaded ? (
-            <ButtonBase
+            <button
+              type="button"
+              className="pending-card-details"
               onClick={(e) => {
                 stop(e);
                 this.openDetailsDialog().catch(printError);
               }}
-              sx={DETAILS_SX}
             >
-              <InfoOutlined fontSize="small" />
-              <Typography sx={DETAILS_TEXT_SX}>{DETAILS_SAVED_TEXT}</Typography>
-            </ButtonBase>
+              {DETAILS_ICON}
+              <span>{DETAILS_SAVED_TEXT}</span>
+            </button>
           ) : (
-            <Box onClick={stop} sx={DOWNLOAD_BOX_SX}>
-              <CustomButton
-                buttonText="DOWNLOAD DETAILS"
-                buttonIcon={DOWNLOAD_ICON}
-                buttonColor="#3A38E6"
-                buttonTextStyle={DOWNLOAD_TEXT_STYLE}
-                buttonCallback={() => this.onDownloadDetails(context)}
-              />
-            </Box>
+            // the look of the app's main action button, without its cost on every card
+            <div className="pending-card-download-box">
+              <button
+                type="button"
+                className="pending-card-download"
+                onClick={(e) => {
+                  stop(e);
+                  this.onDownloadDetails(context);
+                }}
+              >
+                {DOWNLOAD_ICON}
+                <span>DOWNLOAD DETAILS</span>
+              </button>
+            </div>
           )}
-        </Box>
-      </Card>
+        </div>
+      </div>
     );
   }
 
@@ -250,40 +230,33 @@ export class _PendingSurveyAdapterState extends State<PendingSurveyAdapter> {
       ['FinalSubmit', this.finalSubmitStage],
     ];
     return (
-      <Box sx={TICKS_SX}>
+      <div className="pending-card-ticks">
         {ticks.map(([label, stage], i) => (
-          <Box key={label} sx={TICK_SLOT_SX}>
-            {i > 0 ? (
-              // spacer, line, spacer
-              <Box sx={TICK_LINE_SX} />
-            ) : null}
-            <Box
+          <div key={label} className="pending-card-tick-slot">
+            {i > 0 ? <div className="pending-card-tick-line" /> : null}
+            <div
+              className="pending-card-tick"
               data-stage={label}
               data-level={stage}
               aria-label={`${label}: ${STAGE_WORDS[stage]}`}
               role="img"
-              sx={TICK_SX}
             >
               <StageIcon stage={stage} />
-              <Typography sx={TICK_TEXT_SX}>{label}</Typography>
-            </Box>
-          </Box>
+              <p>{label}</p>
+            </div>
+          </div>
         ))}
-      </Box>
+      </div>
     );
   }
 }
 
 function Line({ label, value }: { label: string; value: unknown }): ReactNode {
   return (
-    <Typography sx={LINE_SX}>
-      <Box component="span" sx={LINE_LABEL_SX}>
-        {label}
-      </Box>
-      <Box component="span" sx={LINE_VALUE_SX}>
-        {textOfValue(value) ?? ''}
-      </Box>
-    </Typography>
+    <p className="pending-card-line">
+      <span className="pending-card-label">{label}</span>
+      <span className="pending-card-value">{textOfValue(value) ?? ''}</span>
+    </p>
   );
 }
 

@@ -18,7 +18,6 @@ export interface VirtualListProps {
 }
 
 const SCROLLER_SX = { overflowY: 'auto', overscrollBehavior: 'contain' } as const;
-const ITEM_SX = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 /**
  * A scrolling list that draws only the items on screen, for lists of thousands of rows on slow
@@ -47,26 +46,36 @@ export function VirtualList({
     initialRect: { width: 360, height: 640 },
   });
   return (
-    <Box
-      ref={scroller}
-      role="list"
-      aria-label={ariaLabel}
-      sx={[SCROLLER_SX, ...(Array.isArray(sx) ? sx : [sx])]}
-    >
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <Box ref={scroller} sx={[SCROLLER_SX, ...(Array.isArray(sx) ? sx : [sx])]}>
+      {/* plain elements inside: they are drawn again on every change of the list */}
+      <ul
+        aria-label={ariaLabel}
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: virtualizer.getTotalSize(),
+          margin: 0,
+          padding: 0,
+          listStyle: 'none',
+        }}
+      >
         {virtualizer.getVirtualItems().map((item) => (
-          <Box
+          <li
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            role="listitem"
-            sx={ITEM_SX}
-            style={{ transform: `translateY(${item.start}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start}px)`,
+            }}
           >
             {renderItem(item.index)}
-          </Box>
+          </li>
         ))}
-      </Box>
+      </ul>
     </Box>
   );
 }
