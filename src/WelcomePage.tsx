@@ -1,6 +1,4 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppLogo } from './commonwidget/AppLogo';
 import { CustomButton } from './commonwidget/custom_button';
@@ -8,15 +6,13 @@ import { GradientBackground } from './commonwidget/GradientBackground';
 import { printError } from './components/dialogHandlers';
 import { SharedHelper } from './components/SharedHelper';
 import type { SharedKey } from './components/SharedKeys';
-import { requestWithProgress } from './components/transportError';
 import { Utils } from './components/Utils';
 import { refuseBackKey } from './framework/backKey';
-import { FadeRoute } from './framework/Navigator';
+import { FadeRoute, loadOnUse } from './framework/Navigator';
 import { OneTap } from './framework/OneTap';
 import { State, StatefulWidget } from './framework/State';
 import type { BuildContext } from './framework/ui';
 import { globals } from './globals';
-import { adminSetting } from './network/AdminSetting';
 import { businessData } from './network/ResponseEnvelope';
 import { objectAt, parseStored, textOf } from './network/read';
 import { platform } from './platform';
@@ -32,6 +28,8 @@ export class _WelcomePageState extends State<WelcomePage> {
   override initState(): void {
     void this._setFooterVariables();
     void platform().device.lockPortrait();
+    // fetched now, so that "Continue" does not wait for it; a failure is reported on the tap
+    loadRequestCode().catch(() => undefined);
   }
 
   async _setFooterVariables(): Promise<void> {
@@ -83,6 +81,9 @@ export class _WelcomePageState extends State<WelcomePage> {
 
   /** "AdminSetting", then the sign-in screen with the fields the server allows. */
   async getData(context: BuildContext): Promise<void> {
+    const code = await loadOnUse(context, loadRequestCode);
+    if (!code) return;
+    const [{ requestWithProgress }, { adminSetting }] = code;
     const outcome = await requestWithProgress(context, 'Please wait!', 'Data are loading....', () =>
       adminSetting(),
     );
@@ -95,21 +96,23 @@ export class _WelcomePageState extends State<WelcomePage> {
     await FadeRoute.to(context, 'LoginPage', 500);
   }
 
+  // The first screen of every run: plain elements with inline styles, so that its first frame
+  // waits for no generated styles but the button's.
   build(context: BuildContext): ReactNode {
     return (
       <GradientBackground>
-        <Box
-          sx={{
+        <div
+          style={{
             flex: 1,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            gap: 2,
+            gap: 16,
           }}
         >
-          <Box
-            sx={{
+          <div
+            style={{
               width: 150,
               height: 150,
               borderRadius: '50%',
@@ -120,11 +123,11 @@ export class _WelcomePageState extends State<WelcomePage> {
             }}
           >
             <AppLogo size={110} />
-          </Box>
-          <Typography sx={{ color: '#fff', fontSize: 28, fontWeight: 'bold' }}>Welcome to!</Typography>
-          <Typography sx={{ color: '#fff', fontSize: 22 }}>{globals.appDisplayName}</Typography>
-        </Box>
-        <Box sx={{ p: 3, display: 'grid' }}>
+          </div>
+          <p style={{ margin: 0, color: '#fff', fontSize: 28, fontWeight: 'bold' }}>Welcome to!</p>
+          <p style={{ margin: 0, color: '#fff', fontSize: 22 }}>{globals.appDisplayName}</p>
+        </div>
+        <div style={{ padding: 24, display: 'grid' }}>
           <CustomButton
             buttonText="Continue"
             buttonIcon={<ArrowForward />}
@@ -132,10 +135,17 @@ export class _WelcomePageState extends State<WelcomePage> {
             buttonTextStyle={{ color: '#fff', fontSize: 14, fontWeight: 'bold', letterSpacing: 1 }}
             buttonCallback={() => void this.onContinue(context)}
           />
-        </Box>
+        </div>
       </GradientBackground>
     );
   }
+}
+
+/**
+ * The request and its wait dialog: not in the first script, whose first frame draws neither.
+ */
+function loadRequestCode() {
+  return Promise.all([import('./components/transportError'), import('./network/AdminSetting')]);
 }
 
 /** The user name of a stored sign-in reply; null when the stored text is unreadable. */

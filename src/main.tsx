@@ -1,5 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Utils } from './components/Utils';
 import { AppHostView, BrowserUi, preloadDialogs } from './framework/AppHost';
@@ -88,18 +89,23 @@ async function main(): Promise<void> {
   );
   // the welcome screen is in the first script, so the first frame needs no load
   ui.replace(new FadeRoute(new WelcomePage(), 0));
-  askForPersistentStorage();
   const root = document.getElementById('root')!;
   root.inert = true;
-  createRoot(root).render(
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <AppHostView ui={ui} />
-    </ThemeProvider>,
+  const reactRoot = createRoot(root);
+  // Drawn in this task: the browser's next frame is then the welcome screen, not an empty page
+  // followed by a separate render task.
+  flushSync(() =>
+    reactRoot.render(
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <AppHostView ui={ui} />
+      </ThemeProvider>,
+    ),
   );
   await preferences.ready;
   root.inert = false;
   afterFirstPaint(() => {
+    askForPersistentStorage();
     // Open the database early, so that a second tab learns at once that it is taken.
     // Loaded only now: the welcome screen does not need the database layer.
     import('./localdatabase/dbhelper/TableConfiguration')

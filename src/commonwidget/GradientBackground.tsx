@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-// A plain element: screens such as the pending list redraw around it on every keystroke.
+// A plain element: screens such as the pending list redraw around it on every keystroke, and it is
+// in every screen's first frame, the app's first one included.
 const GRADIENT_STYLE = {
   position: 'relative',
   minHeight: '100%',

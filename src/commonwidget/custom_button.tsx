@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { CSSProperties, ReactNode } from 'react';
 
@@ -36,16 +35,13 @@ export function CustomButton({
         },
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, minWidth: 0 }}>
-        {buttonIcon ? <Box sx={{ display: 'flex', flexShrink: 0 }}>{buttonIcon}</Box> : null}
-        <Box
-          component="span"
-          style={buttonTextStyle}
-          sx={{ minWidth: 0, overflowWrap: 'anywhere', textAlign: 'center' }}
-        >
+      {/* the label's row takes inline styles: no generated class per button on a screen's first frame */}
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, minWidth: 0 }}>
+        {buttonIcon ? <div style={{ display: 'flex', flexShrink: 0 }}>{buttonIcon}</div> : null}
+        <span style={{ minWidth: 0, overflowWrap: 'anywhere', textAlign: 'center', ...buttonTextStyle }}>
           {buttonText}
-        </Box>
-      </Box>
+        </span>
+      </div>
     </Button>
   );
 }

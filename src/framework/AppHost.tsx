@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
 import { lazy, type ReactNode, Suspense, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
 import { handleBackKey } from './backKey';
 import { DialogStack } from './DialogStack';
 import { printError } from './log';
@@ -106,13 +104,16 @@ export class BrowserUi implements UiHost {
   }
 }
 
-// Dialogs are not part of the first frame: their MUI parts load after it (see preloadDialogs).
+// Dialogs and toasts are not part of the first frame: their MUI parts load after it (see preloadDialogs).
 const loadDialogView = () => import('./DialogView');
 const DialogView = lazy(() => loadDialogView().then((m) => ({ default: m.DialogView })));
+const loadToastView = () => import('./ToastView');
+const ToastView = lazy(() => loadToastView().then((m) => ({ default: m.ToastView })));
 
-/** Fetches the dialogs' code ahead, so that the first dialog does not wait for it. */
+/** Fetches the dialogs' and toasts' code ahead, so that the first of them does not wait for it. */
 export function preloadDialogs(): void {
   loadDialogView().catch(printError);
+  loadToastView().catch(printError);
 }
 
 /** Draws the screen inside the boundary, so that a throw in `build` is caught there. */
@@ -128,23 +129,28 @@ function ScreenView({ entry, top }: { entry: ScreenEntry; top: boolean }): React
   useEffect(() => {
     const { state } = entry;
     state.attach(entry.route.page, redraw);
+    let later: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       setVisible(true);
-      if (state.mounted) state.initState();
+      // once the frame is drawn: what a screen starts on opening does not hold up its first paint
+      later = setTimeout(() => {
+        if (state.mounted) state.initState();
+      }, 0);
     });
     const guard = entry.tapGuardMs > 0 ? setTimeout(() => setTakesTaps(true), entry.tapGuardMs) : undefined;
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(later);
       clearTimeout(guard);
     };
   }, [entry]);
   return (
-    // each screen's body is the page's one main landmark, so a screen reader can jump to it
-    <Box
-      component="main"
+    // each screen's body is the page's one main landmark, so a screen reader can jump to it; the
+    // host's parts take inline styles, which need no generated class before the first paint
+    <main
       data-screen={entry.route.page.name}
       aria-hidden={!top}
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
         overflow: 'auto',
@@ -156,49 +162,7 @@ function ScreenView({ entry, top }: { entry: ScreenEntry; top: boolean }): React
       <ScreenErrorBoundary>
         <ScreenBody state={entry.state} />
       </ScreenErrorBoundary>
-    </Box>
-  );
-}
-
-const TOAST_MS = 3500;
-
-function ToastView({ ui }: { ui: BrowserUi }): ReactNode {
-  const toast = ui.toasts[0];
-  useEffect(() => {
-    if (!toast) return;
-    const t = setTimeout(() => ui.shiftToast(), TOAST_MS);
-    return () => clearTimeout(t);
-  }, [toast, ui]);
-  if (!toast) return null;
-  // In the body beside the dialogs' portals, so that it shows above them. It takes no taps and
-  // sits under the app bar, where no screen or dialog has a button, not over the bottom buttons
-  // (nor behind an open keyboard).
-  return createPortal(
-    <Box
-      role="status"
-      data-toast
-      sx={{
-        position: 'fixed',
-        left: '50%',
-        top: 'calc(env(safe-area-inset-top, 0px) + 56px)',
-        transform: 'translateX(-50%)',
-        width: 'max-content',
-        maxWidth: '85%',
-        px: 2,
-        py: 1,
-        borderRadius: 5,
-        backgroundColor: toast.background,
-        color: '#fff',
-        fontSize: 13,
-        textAlign: 'center',
-        whiteSpace: 'pre-line',
-        zIndex: 2000,
-        pointerEvents: 'none',
-      }}
-    >
-      {toast.message}
-    </Box>,
-    document.body,
+    </main>
   );
 }
 
@@ -211,7 +175,7 @@ export function AppHostView({ ui }: { ui: BrowserUi }): ReactNode {
   );
   const screens = ui.screens;
   return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       {screens.map((s, i) => (
         <ScreenView key={s.key} entry={s} top={i === screens.length - 1} />
       ))}
@@ -220,7 +184,11 @@ export function AppHostView({ ui }: { ui: BrowserUi }): ReactNode {
           <DialogView key={d.dialogId} handle={d} />
         ))}
       </Suspense>
-      <ToastView ui={ui} />
-    </Box>
+      {ui.toasts[0] ? (
+        <Suspense fallback={null}>
+          <ToastView key={ui.toasts[0].id} toast={ui.toasts[0]} host={ui} />
+        </Suspense>
+      ) : null}
+    </div>
   );
 }

@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ScreenName } from '../screenNames';
 import { State, StatefulWidget } from './State';
@@ -56,31 +54,31 @@ export function FullScreenMessage({
   actions: MessageAction[];
   dataMissing?: string;
 }): ReactNode {
+  // inline styles: the screen host holds this in the first script, which then needs no box or
+  // typography component
   return (
-    <Box
+    <div
       role="alert"
       data-missing={dataMissing}
-      sx={{
+      style={{
         minHeight: '100%',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 2,
-        p: 4,
+        gap: 16,
+        padding: 32,
         textAlign: 'center',
         backgroundColor: '#fff',
       }}
     >
-      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 'bold', color: '#5e47f5' }}>
-        {title}
-      </Typography>
-      <Typography sx={{ fontSize: 16 }}>{text}</Typography>
+      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 'bold', color: '#5e47f5' }}>{title}</h1>
+      <p style={{ margin: 0, fontSize: 16 }}>{text}</p>
       {actions.map((a) => (
         <Button key={a.label} variant="contained" onClick={a.onPress} sx={{ minHeight: 48, minWidth: 160 }}>
           {a.label}
         </Button>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -90,6 +90,20 @@ async function moveTo(
   context.ui.replace(route(page));
 }
 
+/**
+ * Code that a screen loads when it is first used rather than with the screen; a failure gets the
+ * message of a screen that cannot be loaded, and the caller null.
+ */
+export async function loadOnUse<T>(context: BuildContext, load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load();
+  } catch (e) {
+    printError(e);
+    loadFailure(context);
+    return null;
+  }
+}
+
 let loadFailure = (context: BuildContext): void => {
   context.ui.showDialog({
     title: 'Error!',
