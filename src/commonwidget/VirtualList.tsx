@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { afterNextPaint } from '../framework/frames';
 
 export interface VirtualListProps {
   count: number;
@@ -18,6 +19,8 @@ export interface VirtualListProps {
 }
 
 const SCROLLER_SX = { overflowY: 'auto', overscrollBehavior: 'contain' } as const;
+/** Items drawn beyond each edge of the view, ready for a scroll. */
+const OVERSCAN = 4;
 
 /**
  * A scrolling list that draws only the items on screen, for lists of thousands of rows on slow
@@ -34,11 +37,25 @@ export function VirtualList({
   sx,
 }: VirtualListProps): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The first items are drawn alone, the ones beyond the view after that frame: a list opening
+  // on a slow phone shows sooner and holds the page up for less.
+  const [ahead, setAhead] = useState(false);
+  const hasItems = count > 0;
+  useEffect(() => {
+    if (!hasItems || ahead) return;
+    let gone = false;
+    void afterNextPaint().then(() => {
+      if (!gone) setAhead(true);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [hasItems, ahead]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
-    overscan: 4,
+    overscan: ahead ? OVERSCAN : 0,
     gap,
     paddingStart,
     paddingEnd,
