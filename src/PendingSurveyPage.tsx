@@ -30,7 +30,6 @@ import { SharedHelper } from './components/SharedHelper';
 import { INVALID_TOKEN_TEXT, tokenOrSignOut } from './components/sessionToken';
 import { requestWithProgress, showTransportError } from './components/transportError';
 import { Utils } from './components/Utils';
-import { afterNextPaint } from './framework/frames';
 import { FadeRoute } from './framework/Navigator';
 import { OneTap } from './framework/OneTap';
 import { State, StatefulWidget } from './framework/State';
@@ -633,7 +632,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
     }
     // until the rest is read the title counts every row of the query but the unreadable ones so far
     this.prepareData(context, first, ids.length - (firstRows - first.length));
-    await afterNextPaint();
+    await this.painted();
     onFirstCards();
     const rows = [...first];
     for (let start = firstRows; start < ids.length; start += partRows) {
@@ -644,7 +643,7 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
     }
     this.holdRows(rows);
     // the first keystroke then only searches
-    await afterNextPaint();
+    await this.painted();
     if (generation === this.loadGeneration) this.search.prepare(this.searchField);
   }
 

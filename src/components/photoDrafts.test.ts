@@ -90,11 +90,12 @@ describe('photo drafts', () => {
     const db = await engine.open('/data/user/0/app/docskelvantorimesh.db');
     await TableConfiguration.createDb(db, 1);
     await db.run({ sql: 'DROP TABLE photo_draft' });
+    await db.run({ sql: 'DROP INDEX pending_survey_list' });
     await db.run({ sql: 'PRAGMA user_version = 1' });
     await db.run({ sql: 'INSERT INTO pending_survey (propertyId) VALUES (5)' });
 
     expect(await savePhotoDraft(geoTag(5), 'present', { ...noFix, base64: photo('p') })).toBe(true);
     expect(await query('SELECT propertyId FROM pending_survey')).toEqual([{ propertyId: 5 }]);
-    expect(await query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 });

@@ -1,7 +1,20 @@
-import { lazy, type ReactNode, Suspense, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { handleBackKey } from './backKey';
 import { DialogStack } from './DialogStack';
 import { printError } from './log';
+import { ScreenDrawing } from './ScreenDrawing';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { State } from './State';
 import type { DialogHandle, DialogSpec, Route, ToastSpec, UiHost } from './ui';
@@ -124,44 +137,73 @@ function ScreenBody({ state }: { state: State }): ReactNode {
 function ScreenView({ entry, top }: { entry: ScreenEntry; top: boolean }): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // a fade of no length starts visible: the first screen is then in the very first frame
-  const [visible, setVisible] = useState(!entry.route.fade || entry.route.duration === 0);
-  const [takesTaps, setTakesTaps] = useState(entry.tapGuardMs === 0);
+  const fadesIn = entry.route.fade && entry.route.duration > 0;
+  // The fade's start and the end of the tap guard are written to the element, not drawn: a redraw
+  // of the host would begin the screen's drawing in steps all over again.
+  const host = useRef<HTMLElement | null>(null);
+  const look = useRef({ visible: !fadesIn, takesTaps: entry.tapGuardMs === 0, top });
+  look.current.top = top;
+  const showLook = useCallback(() => {
+    const { visible, takesTaps, top: onTop } = look.current;
+    if (!host.current) return;
+    host.current.style.opacity = visible ? '1' : '0';
+    host.current.style.pointerEvents = onTop && takesTaps ? 'auto' : 'none';
+  }, []);
+  // before every paint, as a screen above or below it comes and goes
+  useLayoutEffect(showLook);
+  // A screen that fades in is drawn while it is still all but transparent, in steps that leave the
+  // page free between them (on a slow phone one step for a whole screen holds the page up for
+  // long), and its opening work starts meanwhile: a redraw it asks for before then waits for it.
+  const [drawn, setDrawn] = useState(!fadesIn);
+  const [drawing] = useState(() => new ScreenDrawing(!fadesIn, redraw));
   useEffect(() => {
     const { state } = entry;
-    state.attach(entry.route.page, redraw);
+    state.attach(entry.route.page, drawing.requestRedraw, drawing.painted);
     let later: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      setVisible(true);
+      look.current.visible = true;
+      showLook();
       // once the frame is drawn: what a screen starts on opening does not hold up its first paint
       later = setTimeout(() => {
         if (state.mounted) state.initState();
       }, 0);
     });
-    const guard = entry.tapGuardMs > 0 ? setTimeout(() => setTakesTaps(true), entry.tapGuardMs) : undefined;
+    startTransition(() => setDrawn(true));
+    const guard =
+      entry.tapGuardMs > 0
+        ? setTimeout(() => {
+            look.current.takesTaps = true;
+            showLook();
+          }, entry.tapGuardMs)
+        : undefined;
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(later);
       clearTimeout(guard);
     };
-  }, [entry]);
+  }, [entry, drawing, showLook]);
+  useEffect(() => {
+    if (drawn) drawing.bodyDrawn();
+  }, [drawn, drawing]);
   return (
     // each screen's body is the page's one main landmark, so a screen reader can jump to it; the
     // host's parts take inline styles, which need no generated class before the first paint
     <main
+      ref={host}
       data-screen={entry.route.page.name}
       aria-hidden={!top}
       style={{
         position: 'absolute',
         inset: 0,
         overflow: 'auto',
-        opacity: visible ? 1 : 0,
         transition: entry.route.fade ? `opacity ${entry.route.duration}ms linear` : undefined,
-        pointerEvents: top && takesTaps ? 'auto' : 'none',
       }}
     >
-      <ScreenErrorBoundary>
-        <ScreenBody state={entry.state} />
-      </ScreenErrorBoundary>
+      {drawn ? (
+        <ScreenErrorBoundary>
+          <ScreenBody state={entry.state} />
+        </ScreenErrorBoundary>
+      ) : null}
     </main>
   );
 }

@@ -2,10 +2,13 @@ import type { DialogHandle, DialogSpec, UiHost } from './ui';
 
 type Listener = () => void;
 
+const NONE: readonly DialogHandle[] = Object.freeze([]);
+
 /** The open dialogs above the screen, topmost last; shared by every UI host. */
 export class DialogStack {
   private nextId = 1;
-  private open: DialogHandle[] = [];
+  private open: readonly DialogHandle[] = NONE;
+  private emitting = false;
   private listeners = new Set<Listener>();
 
   constructor(private readonly host: () => UiHost) {}
@@ -42,7 +45,8 @@ export class DialogStack {
       },
       close(result?: unknown) {
         if (!handle.isOpen) return;
-        stack.open = stack.open.filter((d) => d !== handle);
+        const rest = stack.open.filter((d) => d !== handle);
+        stack.open = rest.length === 0 ? NONE : rest;
         stack.emit();
         settle(result);
       },
@@ -58,7 +62,14 @@ export class DialogStack {
     if (top?.spec.barrierDismissible) top.close();
   }
 
+  // Told once the current turn has ended: a dialog shown and closed in one turn, as a progress
+  // dialog around a quick step is, then draws nothing and does not stop a drawing under way.
   private emit(): void {
-    for (const l of this.listeners) l();
+    if (this.emitting) return;
+    this.emitting = true;
+    queueMicrotask(() => {
+      this.emitting = false;
+      for (const l of this.listeners) l();
+    });
   }
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { afterNextPaint } from './frames';
 import { type BuildContext, rootContext } from './ui';
 
 /** A screen: made without arguments, it makes its state object. */
@@ -17,11 +18,16 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
   mounted = false;
   context: BuildContext = rootContext;
   private redraw: (() => void) | null = null;
+  private paintedHook: () => Promise<void> = afterNextPaint;
 
-  /** Called by the host: binds the state to its widget and redraw hook. */
-  attach(widget: W, redraw: (() => void) | null): void {
+  /**
+   * Called by the host: binds the state to its widget and redraw hook, and to how the host tells
+   * that what the state last set is on the screen.
+   */
+  attach(widget: W, redraw: (() => void) | null, painted?: () => Promise<void>): void {
     this.widget = widget;
     this.redraw = redraw;
+    this.paintedHook = painted ?? afterNextPaint;
     this.mounted = true;
   }
 
@@ -34,6 +40,11 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
   setState(fn?: () => void): void {
     fn?.();
     if (this.mounted) this.redraw?.();
+  }
+
+  /** Resolves once the browser has painted the screen as the last `setState` left it. */
+  painted(): Promise<void> {
+    return this.paintedHook();
   }
 
   initState(): void {}

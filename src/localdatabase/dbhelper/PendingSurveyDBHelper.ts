@@ -38,7 +38,8 @@ function buildInsert(m: PendingSurveyDBModel, now: string): SqlStatement {
   ]);
 }
 
-const NEWEST_FIRST = 'ORDER BY updated_at DESC';
+// rows of one time in the order they were stored, as a full scan gave them before the list index
+const NEWEST_FIRST = 'ORDER BY updated_at DESC, id';
 const DETAILS_OF_SOURCE = 'isPendingCollectionDetailsLoaded = 1 AND dataSourceId = ?';
 
 /** Scheme, year, the four access-group ids and the village of a pending list. */

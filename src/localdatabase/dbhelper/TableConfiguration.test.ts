@@ -12,6 +12,8 @@ import { TableConfiguration } from './TableConfiguration';
 const ID = ['id', 'INTEGER', null, 1];
 const CREATED = ['created_at', 'TIMESTAMP', null, 0];
 const UPDATED = ['updated_at', 'TIMESTAMP', 'null', 0];
+/** A list place that the test rows do not match. */
+const LIST_PLACE = [1, 2, 3, 4, 5, 6, 7] as const;
 const flag = (name: string) => [name, 'BOOLEAN', 'FALSE', 0];
 
 // name, declared type, default, primary key: as PRAGMA table_info reports them, in order.
@@ -118,7 +120,7 @@ describe('TableConfiguration', () => {
     expect(db.path).toBe('/data/user/0/app/docskelvantorimesh.db');
   });
 
-  it('creates the first five tables, then the drafts table, with their columns in order, and schema version 2', async () => {
+  it('creates the first five tables, then the drafts table, with their columns in order, and schema version 3', async () => {
     await TableConfiguration.initializeDatabase();
     const tables = await query(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
@@ -136,9 +138,10 @@ describe('TableConfiguration', () => {
         'updated_at TIMESTAMP DEFAULT null, schemeId INTEGER, schemeName TEXT, dataYearId INTEGER, ' +
         'dataYearName TEXT, masterCollectionEncodedData TEXT)',
     );
-    expect(await query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
-    // Only the drafts' one-per-slot rule makes an index.
-    expect(await query("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([
+    expect(await query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    // The drafts' one-per-slot rule, and the pending list's ids.
+    expect(await query("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).toEqual([
+      { name: 'pending_survey_list' },
       { name: 'sqlite_autoindex_photo_draft_1' },
     ]);
   });
@@ -197,5 +200,27 @@ describe('TableConfiguration', () => {
     await expect(PendingSurveyDBHelper.instance.getCount()).rejects.toBe(refused);
     await expect(PendingSurveyBasicInformationDBHelper.instance.getByPropertyId(1)).rejects.toBe(refused);
     printed.mockRestore();
+  });
+
+  it('a database of version 2 gains the list index and keeps its rows; the list reads its ids from the index alone', async () => {
+    const db = await engine.open(`${NODE_DOCUMENTS_DIRECTORY}kelvantorimesh.db`);
+    await TableConfiguration.createDb(db, 2);
+    await db.run({ sql: 'DROP INDEX pending_survey_list' });
+    await db.run({ sql: 'PRAGMA user_version = 2' });
+    const table = PendingSurveyDBHelper.instance;
+    expect(await table.insert(pendingModel())).toBe(1);
+
+    const run = vi.spyOn(db, 'run');
+    const q = table.listQuery(...LIST_PLACE);
+    expect(await table.listIds(q)).toEqual([]);
+    expect(await query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await query('SELECT COUNT(*) AS n FROM pending_survey')).toEqual([{ n: 1 }]);
+    const read = run.mock.calls.map(([s]) => s).find((s) => s.sql.includes('json_group_array'));
+    run.mockRestore();
+    expect(read).toBeDefined();
+    const plan = await db.run({ sql: `EXPLAIN QUERY PLAN ${read?.sql}`, params: read?.params });
+    expect(plan.rows.map((r) => String(r.detail))).toContainEqual(
+      expect.stringContaining('USING COVERING INDEX pending_survey_list'),
+    );
   });
 });

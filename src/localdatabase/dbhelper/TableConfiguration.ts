@@ -3,8 +3,10 @@ import type { SqlConnection } from '../../platform/types';
 
 export const DATABASE_NAME = 'kelvantorimesh.db';
 
+type TableDeclaration = readonly [name: string, columns: readonly string[]];
+
 // The declarations in the order they were first shipped; installed copies hold exactly this layout.
-const TABLES: readonly (readonly [string, readonly string[]])[] = [
+const TABLES: readonly TableDeclaration[] = [
   [
     'pending_survey_basic_info',
     [
@@ -96,8 +98,12 @@ const TABLES: readonly (readonly [string, readonly string[]])[] = [
   ],
 ];
 
-// Tables added after the first version, each by its own schema step: step i takes version i + 1 to i + 2.
-const ADDED_TABLES: readonly (readonly [string, readonly string[]])[] = [
+function createTable([name, columns]: TableDeclaration): string {
+  return `CREATE TABLE ${name}(${columns.join(', ')})`;
+}
+
+// Tables added after the first version.
+const ADDED_TABLES: readonly TableDeclaration[] = [
   [
     // Photographs taken but not yet saved by their screen, so a dropped page loses none of them.
     'photo_draft',
@@ -117,10 +123,23 @@ const ADDED_TABLES: readonly (readonly [string, readonly string[]])[] = [
   ],
 ];
 
-export const DATABASE_VERSION = 1 + ADDED_TABLES.length;
+/**
+ * The pending list's ids, read from the index alone: without it every row's stored item is read to
+ * reach the columns after it, a long wait on a slow phone for a village of thousands of rows.
+ */
+export const PENDING_LIST_INDEX =
+  'CREATE INDEX pending_survey_list ON pending_survey(isFinalSubmit, schemeId, dataYearId, ' +
+  'accessGroupOneId, accessGroupTwoId, accessGroupThreeId, accessGroupFourId, locationId, dataSourceId, ' +
+  'updated_at)';
 
-const createTable = ([name, columns]: readonly [string, readonly string[]]) =>
-  `CREATE TABLE ${name}(${columns.join(', ')})`;
+// Each schema step after the first version, in order: step i takes version i + 1 to i + 2.
+const SCHEMA_STEPS: readonly (readonly string[])[] = [
+  ADDED_TABLES.map((t) => createTable(t)),
+  [PENDING_LIST_INDEX],
+];
+
+export const DATABASE_VERSION = 1 + SCHEMA_STEPS.length;
+
 
 /** A table's column names in schema order. */
 export function tableColumns(table: string): string[] {
@@ -175,8 +194,8 @@ export class TableConfiguration {
 
   /** The schema steps from this version on; the rows already stored stay as they are. */
   static async upgradeDb(database: SqlConnection, fromVersion: number): Promise<void> {
-    for (const table of ADDED_TABLES.slice(Math.max(fromVersion, 1) - 1)) {
-      await database.run({ sql: createTable(table) });
+    for (const step of SCHEMA_STEPS.slice(Math.max(fromVersion, 1) - 1)) {
+      for (const sql of step) await database.run({ sql });
     }
   }
 
