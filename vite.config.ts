@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
@@ -8,9 +9,31 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // Vite's content-hashed file names; the stand-in gives exactly these its long cache (backoffice/static.ts).
 const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
 
+/**
+ * Marks the first script for Chrome's eager compilation. Unmarked, Chrome compiles each function on
+ * the page's thread when it is first called, and drawing the first screen calls thousands of them;
+ * marked, it compiles them while the script streams in, off the page's thread. Written into the
+ * files once every other plugin is done, because the comment must stay the file's first line.
+ */
+function compileFirstScriptEagerly(): Plugin {
+  return {
+    name: 'compile-first-script-eagerly',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      if (!options.dir) return;
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(options.dir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    compileFirstScriptEagerly(),
     VitePWA({
       // A new worker waits until the app is closed: the next start takes the new build, and a
       // running session never has its files swapped under it.
