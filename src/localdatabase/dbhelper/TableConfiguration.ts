@@ -140,7 +140,6 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
 
 export const DATABASE_VERSION = 1 + SCHEMA_STEPS.length;
 
-
 /** A table's column names in schema order. */
 export function tableColumns(table: string): string[] {
   const found = [...TABLES, ...ADDED_TABLES].find(([name]) => name === table);
