@@ -39,6 +39,13 @@ async function openList(page: Page): Promise<void> {
   await cards(page).first().waitFor();
 }
 
+/** The records of the list, as its title counts them: the list draws only the cards near the view. */
+async function recordCount(page: Page): Promise<number> {
+  const title = list(page).getByRole('heading', { name: /^Survey Pending \( \d+ \)$/ });
+  await title.waitFor();
+  return Number(/\( (\d+) \)/.exec(await title.innerText())?.[1]);
+}
+
 /** The card's name line: "name - [ reference ]". */
 async function cardTitle(page: Page, index: number): Promise<string> {
   const text = await cards(page).nth(index).locator('[data-strip-colour]').innerText();
@@ -91,7 +98,7 @@ describe('holding a record', () => {
   it('a surveyor holds a record with a photograph; it leaves the list', async () => {
     const page = await freshApp();
     await openList(page);
-    const before = await cards(page).count();
+    const before = await recordCount(page);
     const title = await cardTitle(page, 0);
     await downloadAndOpen(page, 0);
     await form(page).getByText('Beneficiary current status: ACTIVE').waitFor();
@@ -108,7 +115,7 @@ describe('holding a record', () => {
     const [log] = [...road.stand.state.holds.logs.values()];
     expect([stored.ObjectType, stored.ObjectId]).toEqual(['PROCESS_LOG_IMG', log.PropertyActivityLogId]);
     expect(log.LogDescription).toBe('Door locked for a week');
-    await expect.poll(() => cards(page).count()).toBe(before - 1);
+    await expect.poll(() => recordCount(page)).toBe(before - 1);
     const titles = await cards(page).locator('[data-strip-colour]').allInnerTexts();
     expect(titles.map((t) => t.trim())).not.toContain(title);
   });
@@ -160,7 +167,7 @@ describe('holding a record', () => {
   it('"Success!" of a hold stays through a tap beside it, so no second hold; the back key opens the list', async () => {
     const page = await freshApp();
     await openList(page);
-    const before = await cards(page).count();
+    const before = await recordCount(page);
     await downloadAndOpen(page, 0);
     await form(page).getByText('Beneficiary current status: ACTIVE').waitFor();
     await form(page).getByRole('button', { name: 'HOLD NOW' }).tap();
@@ -185,7 +192,7 @@ describe('holding a record', () => {
     await page.goBack();
     await list(page).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
-    await expect.poll(() => cards(page).count()).toBe(before - 1);
+    await expect.poll(() => recordCount(page)).toBe(before - 1);
     expect(road.stand.state.holds.logs.size).toBe(1);
   });
 

@@ -77,6 +77,10 @@ function nameOf(el: Locator): Promise<string> {
 async function checkTappables(page: Page, scope: Locator, where: string): Promise<void> {
   // a drop-down's menu lies over the screen until its closing fade ends
   await expect.poll(() => page.locator('.MuiMenu-root').count()).toBe(0);
+  // a screen just moved to takes no taps for the double-tap interval
+  await expect
+    .poll(() => scope.evaluate((e) => getComputedStyle(e.closest('main') ?? e).pointerEvents))
+    .not.toBe('none');
   const all = scope.locator(TAPPABLE);
   let checked = 0;
   for (let i = 0; i < (await all.count()); i++) {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { afterNextPaint } from '../framework/frames';
 
@@ -21,6 +21,35 @@ export interface VirtualListProps {
 const SCROLLER_SX = { overflowY: 'auto', overscrollBehavior: 'contain' } as const;
 /** Items drawn beyond each edge of the view, ready for a scroll. */
 const OVERSCAN = 4;
+
+// The panel's size and the items' heights are taken when the browser reports them, after its own
+// layout, never read while React puts a list on the page: a read there makes the browser lay out
+// the whole screen in the middle of that task, which on a slow phone holds the page up for long.
+// Until then the first guesses stand, for a frame.
+
+function observeRectAfterLayout(
+  instance: Virtualizer<HTMLDivElement, HTMLLIElement>,
+  report: (rect: Rect) => void,
+): () => void {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(() =>
+    report({ width: element.clientWidth, height: element.clientHeight }),
+  );
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+function measureAfterLayout(
+  element: HTMLLIElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, HTMLLIElement>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const key = instance.options.getItemKey(instance.indexFromElement(element));
+  return instance.itemSizeCache.get(key) ?? instance.options.estimateSize(instance.indexFromElement(element));
+}
 
 /**
  * A scrolling list that draws only the items on screen, for lists of thousands of rows on slow
@@ -61,6 +90,9 @@ export function VirtualList({
     paddingEnd,
     // drawn before the panel is measured (and in tests without a page)
     initialRect: { width: 360, height: 640 },
+    initialOffset: 0,
+    observeElementRect: observeRectAfterLayout,
+    measureElement: measureAfterLayout,
   });
   return (
     <Box ref={scroller} sx={[SCROLLER_SX, ...(Array.isArray(sx) ? sx : [sx])]}>
