@@ -80,8 +80,12 @@ describe('the settings screen', () => {
     session.ui.press('1. No');
     expect(session.ui.openDialogs).toEqual([]);
     bar.onBack!();
-    await session.ui.waitForMove('DashboardPage');
-    expect(session.ui.lastMove).toEqual({ page: 'DashboardPage', fade: false, duration: 0 });
+    // the arrow's own move; what the dashboard's checks do after it is theirs
+    expect(await session.ui.waitForMove('DashboardPage')).toEqual({
+      page: 'DashboardPage',
+      fade: false,
+      duration: 0,
+    });
     await screenSettled(session.ui);
   });
 });
