@@ -127,7 +127,7 @@ const ADDED_TABLES: readonly TableDeclaration[] = [
  * The pending list's ids, read from the index alone: without it every row's stored item is read to
  * reach the columns after it, a long wait on a slow phone for a village of thousands of rows.
  */
-export const PENDING_LIST_INDEX =
+const PENDING_LIST_INDEX =
   'CREATE INDEX pending_survey_list ON pending_survey(isFinalSubmit, schemeId, dataYearId, ' +
   'accessGroupOneId, accessGroupTwoId, accessGroupThreeId, accessGroupFourId, locationId, dataSourceId, ' +
   'updated_at)';
