@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { type ChangeEvent, memo, type ReactNode, useMemo } from 'react';
+import { type ChangeEvent, type CSSProperties, memo, type ReactNode, useCallback, useMemo } from 'react';
 import { PendingSurveyAdapter, PendingSurveyCard, StageIcon } from './adapter/PendingSurveyAdapter';
 import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { DialogMenu } from './commonwidget/DialogMenu';
@@ -185,6 +185,10 @@ export class RowSearch {
     }
     return texts;
   }
+}
+
+function sameRows(a: readonly PendingSurveyModel[], b: readonly PendingSurveyModel[]): boolean {
+  return a.length === b.length && a.every((row, i) => row === b[i]);
 }
 
 function fieldOf(searchField: string): keyof PendingSurveyModel {
@@ -778,8 +782,11 @@ export class _PendingSurveyPageState extends State<PendingSurveyPage> {
     const field = this.searchField;
     this.narrowing = (rows) =>
       (rows === this.search.rows ? this.search : new RowSearch(rows)).matching(field, text);
+    const found = this.search.matching(field, text);
+    // a key that leaves the same rows found leaves the cards as they are
+    if (sameRows(found, this.pendingList)) return;
     this.setState(() => {
-      this.pendingList = this.search.matching(field, text);
+      this.pendingList = found;
     });
   }
 
@@ -883,35 +890,61 @@ const PageBar = memo(function PageBar({
   doneSwitchOn: boolean;
   switchRunning: boolean;
 }): ReactNode {
+  // the count in the title changes with most keystrokes of the search: the actions stay as drawn
+  const onBack = useCallback(() => void buildDashboardPage(context), [context]);
   return (
     <ScreenAppBar
       position="static"
       title={title}
       titleSuffix={titleSuffix}
-      onBack={() => void buildDashboardPage(context)}
+      onBack={onBack}
       actions={
-        <>
-          {superior ? null : (
-            <ToolbarAction label="Sync In" onPress={() => void page._downloadNewData()}>
-              <CloudSync />
-            </ToolbarAction>
-          )}
-          <ToolbarAction label="Filter" onPress={() => page.onFilterAction(context)}>
-            <FilterAlt />
-          </ToolbarAction>
-          <ToolbarAction label="Search" onPress={() => page.onSearchAction(context)}>
-            <Search />
-          </ToolbarAction>
-          {superior ? (
-            <DoneSwitch
-              value={doneSwitchOn}
-              disabled={switchRunning}
-              onChanged={(v) => void page.onDoneSwitchChanged(v)}
-            />
-          ) : null}
-        </>
+        <PageActions
+          page={page}
+          context={context}
+          superior={superior}
+          doneSwitchOn={doneSwitchOn}
+          switchRunning={switchRunning}
+        />
       }
     />
+  );
+});
+
+const PageActions = memo(function PageActions({
+  page,
+  context,
+  superior,
+  doneSwitchOn,
+  switchRunning,
+}: {
+  page: _PendingSurveyPageState;
+  context: BuildContext;
+  superior: boolean;
+  doneSwitchOn: boolean;
+  switchRunning: boolean;
+}): ReactNode {
+  return (
+    <>
+      {superior ? null : (
+        <ToolbarAction label="Sync In" onPress={() => void page._downloadNewData()}>
+          <CloudSync />
+        </ToolbarAction>
+      )}
+      <ToolbarAction label="Filter" onPress={() => page.onFilterAction(context)}>
+        <FilterAlt />
+      </ToolbarAction>
+      <ToolbarAction label="Search" onPress={() => page.onSearchAction(context)}>
+        <Search />
+      </ToolbarAction>
+      {superior ? (
+        <DoneSwitch
+          value={doneSwitchOn}
+          disabled={switchRunning}
+          onChanged={(v) => void page.onDoneSwitchChanged(v)}
+        />
+      ) : null}
+    </>
   );
 });
 
@@ -1036,16 +1069,16 @@ const CARD_GAP = 12;
  * The translucent panel of cards. A village can hold thousands of records, so only the cards
  * in view (and a few either side) are drawn.
  */
-const PANEL_SX = {
+const PANEL_STYLE: CSSProperties = {
   flex: 1,
   minHeight: 0,
-  m: 1.5,
-  px: 1.5,
-  borderRadius: 3,
+  margin: 12,
+  paddingInline: 12,
+  borderRadius: 12,
   backgroundColor: 'rgba(255, 255, 255, 0.72)',
   // sized by the screen, never by its cards: a redraw of the cards lays out and paints only the panel
   contain: 'strict',
-} as const;
+};
 
 const PendingListPanel = memo(function PendingListPanel({
   rows,
@@ -1067,7 +1100,7 @@ const PendingListPanel = memo(function PendingListPanel({
       gap={CARD_GAP}
       paddingStart={CARD_GAP}
       paddingEnd={roomForButton ? 88 : CARD_GAP}
-      sx={PANEL_SX}
+      style={PANEL_STYLE}
       renderItem={(index) => (
         <PendingSurveyCard
           adapter={new PendingSurveyAdapter(rows, index, showStageTicks, listMode)}

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useEffect } from 'react';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { TaskCollectionAdapterUpdate } from './adapter/TaskCollectionAdapterUpdate';
 import { ScreenAppBar } from './commonwidget/AppScaffold';
 import { GradientBackground } from './commonwidget/GradientBackground';
@@ -34,6 +34,16 @@ export const TASK_LOADING_TEXT = 'Task loading....';
 export const NO_TASK_TEXT = 'No task pending';
 
 /** The tasks whose status, as it prints, holds the status text, ignoring case; in their order. */
+const TASK_PANEL_STYLE: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  margin: 12,
+  paddingInline: 12,
+  borderRadius: 12,
+  border: '1px solid #fff',
+  backgroundColor: 'rgba(255, 255, 255, 0.5)',
+};
+
 export function filterTasksByStatus(
   tasks: readonly TaskCollectionModel[],
   status: string,
@@ -179,15 +189,7 @@ export class _TaskPageState extends State<TaskPage> {
             paddingStart={12}
             paddingEnd={500}
             estimateSize={260}
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              m: 1.5,
-              px: 1.5,
-              borderRadius: 3,
-              border: '1px solid #fff',
-              backgroundColor: 'rgba(255, 255, 255, 0.5)',
-            }}
+            style={TASK_PANEL_STYLE}
             renderItem={(index) => TaskCollectionAdapterUpdate.getAdapter(context, tasks, index)}
           />
         </Box>

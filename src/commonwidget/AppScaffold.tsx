@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { GradientBackground } from './GradientBackground';
 
 export interface ScreenAppBarProps {
@@ -25,6 +25,15 @@ export interface ScreenAppBarProps {
   position?: 'sticky' | 'static';
 }
 
+// kept as drawn while a list's title count changes with each keystroke of its search
+const BackButton = memo(function BackButton({ onBack }: { onBack: () => void }): ReactNode {
+  return (
+    <IconButton color="inherit" aria-label="back" onClick={onBack} sx={{ p: 1.5 }}>
+      <ArrowBack />
+    </IconButton>
+  );
+});
+
 /** The app bar every screen shares: back arrow, title, the screen's actions, "Logout". */
 export function ScreenAppBar({
   title,
@@ -38,11 +47,7 @@ export function ScreenAppBar({
   return (
     <AppBar position={position} elevation={2} sx={{ backgroundColor: barColor }}>
       <Toolbar variant="dense" sx={{ gap: 1, px: 0.5 }}>
-        {onBack ? (
-          <IconButton color="inherit" aria-label="back" onClick={onBack} sx={{ p: 1.5 }}>
-            <ArrowBack />
-          </IconButton>
-        ) : null}
+        {onBack ? <BackButton onBack={onBack} /> : null}
         {/* one line, no word broken: a long title ends in an ellipsis, its suffix stays whole */}
         <Typography
           component="h1"

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ScreenAppBar } from './AppScaffold';
 import { GradientBackground } from './GradientBackground';
 import { CentredHeaderLines } from './HeaderLines';
@@ -9,6 +9,16 @@ import { VirtualList } from './VirtualList';
  * A read-only list fetched from the server: the app bar, three centred header lines, and a
  * translucent panel whose cards scroll (the screen itself does not), with room under the last card.
  */
+const LIST_PANEL_STYLE: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  margin: 12,
+  paddingInline: 8,
+  borderRadius: 20,
+  border: '1px solid #fff',
+  backgroundColor: 'rgba(255, 255, 255, 0.72)',
+};
+
 export function ServerListLayout({
   title,
   onBack,
@@ -38,15 +48,7 @@ export function ServerListLayout({
           estimateSize={170}
           paddingStart={8}
           paddingEnd={550}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            m: 1.5,
-            px: 1,
-            borderRadius: '20px',
-            border: '1px solid #fff',
-            backgroundColor: 'rgba(255, 255, 255, 0.72)',
-          }}
+          style={LIST_PANEL_STYLE}
         />
       </Box>
     </GradientBackground>

@@ -1,7 +1,5 @@
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { afterNextPaint } from '../framework/frames';
 
 export interface VirtualListProps {
@@ -14,11 +12,15 @@ export interface VirtualListProps {
   gap?: number;
   paddingStart?: number;
   paddingEnd?: number;
-  /** The scrolling panel's look; the list fills what the panel leaves. */
-  sx?: SxProps<Theme>;
+  /**
+   * The scrolling panel's look; the list fills what the panel leaves. Plain styles: the panel is
+   * drawn again on every change of the list, and generating classes for it each time costs a slow
+   * phone a keystroke's worth.
+   */
+  style?: CSSProperties;
 }
 
-const SCROLLER_SX = { overflowY: 'auto', overscrollBehavior: 'contain' } as const;
+const SCROLLER_STYLE: CSSProperties = { overflowY: 'auto', overscrollBehavior: 'contain' };
 /** Items drawn beyond each edge of the view, ready for a scroll. */
 const OVERSCAN = 4;
 
@@ -53,6 +55,11 @@ function measureAfterLayout(
   );
 }
 
+function inView(instance: Virtualizer<HTMLDivElement, HTMLLIElement>, index: number): boolean {
+  const range = instance.range;
+  return range !== null && index >= range.startIndex && index <= range.endIndex;
+}
+
 /**
  * A scrolling list that draws only the items on screen, for lists of thousands of rows on slow
  * phones.
@@ -65,28 +72,37 @@ export function VirtualList({
   gap = 0,
   paddingStart = 0,
   paddingEnd = 0,
-  sx,
+  style,
 }: VirtualListProps): ReactNode {
+  const scrollerStyle = useMemo(() => ({ ...SCROLLER_STYLE, ...style }), [style]);
   const scroller = useRef<HTMLDivElement | null>(null);
-  // The first items are drawn alone, the ones beyond the view after that frame: a list opening
-  // on a slow phone shows sooner and holds the page up for less.
-  const [ahead, setAhead] = useState(false);
+  // When the list's items change (its first rows, each keystroke of a search), the items in view
+  // are drawn at once and the ones beyond it a frame later: until then those keep what they showed,
+  // or are left out if they showed nothing. On a slow phone what the user looks at shows sooner and
+  // the page is held up for less.
+  const [aheadFor, setAheadFor] = useState<VirtualListProps['renderItem'] | null>(null);
   const hasItems = count > 0;
+  const ahead = hasItems && aheadFor === renderItem;
+  /** What the items beyond the view were last drawn with. */
+  const beyond = useRef<{ renderItem: VirtualListProps['renderItem']; count: number } | null>(null);
+  useEffect(() => {
+    if (ahead) beyond.current = { renderItem, count };
+  });
   useEffect(() => {
     if (!hasItems || ahead) return;
     let gone = false;
     void afterNextPaint().then(() => {
-      if (!gone) setAhead(true);
+      if (!gone) setAheadFor(() => renderItem);
     });
     return () => {
       gone = true;
     };
-  }, [hasItems, ahead]);
+  }, [hasItems, ahead, renderItem]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
-    overscan: ahead ? OVERSCAN : 0,
+    overscan: OVERSCAN,
     gap,
     paddingStart,
     paddingEnd,
@@ -97,8 +113,7 @@ export function VirtualList({
     measureElement: measureAfterLayout,
   });
   return (
-    <Box ref={scroller} sx={[SCROLLER_SX, ...(Array.isArray(sx) ? sx : [sx])]}>
-      {/* plain elements inside: they are drawn again on every change of the list */}
+    <div ref={scroller} style={scrollerStyle}>
       <ul
         aria-label={ariaLabel}
         style={{
@@ -110,26 +125,31 @@ export function VirtualList({
           listStyle: 'none',
         }}
       >
-        {virtualizer.getVirtualItems().map((item) => (
-          <li
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start}px)`,
-              // the items drawn ahead of a scroll cost no layout or paint until they come near the view
-              contentVisibility: 'auto',
-              containIntrinsicSize: `auto ${estimateSize}px`,
-            }}
-          >
-            {renderItem(item.index)}
-          </li>
-        ))}
+        {virtualizer.getVirtualItems().map((item) => {
+          const drawItem = ahead || inView(virtualizer, item.index) ? renderItem : beyond.current?.renderItem;
+          if (!drawItem || (drawItem !== renderItem && item.index >= (beyond.current?.count ?? 0)))
+            return null;
+          return (
+            <li
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+                // the items drawn ahead of a scroll cost no layout or paint until they come near the view
+                contentVisibility: 'auto',
+                containIntrinsicSize: `auto ${estimateSize}px`,
+              }}
+            >
+              {drawItem(item.index)}
+            </li>
+          );
+        })}
       </ul>
-    </Box>
+    </div>
   );
 }
