@@ -890,28 +890,32 @@ const PageBar = memo(function PageBar({
   doneSwitchOn: boolean;
   switchRunning: boolean;
 }): ReactNode {
-  // the count in the title changes with most keystrokes of the search: the actions stay as drawn
+  // the count in the title changes with most keystrokes of the search: the rest of the bar stays as drawn
   const onBack = useCallback(() => void buildDashboardPage(context), [context]);
+  const actions = useMemo(
+    () => (
+      <PageActions
+        page={page}
+        context={context}
+        superior={superior}
+        doneSwitchOn={doneSwitchOn}
+        switchRunning={switchRunning}
+      />
+    ),
+    [page, context, superior, doneSwitchOn, switchRunning],
+  );
   return (
     <ScreenAppBar
       position="static"
       title={title}
       titleSuffix={titleSuffix}
       onBack={onBack}
-      actions={
-        <PageActions
-          page={page}
-          context={context}
-          superior={superior}
-          doneSwitchOn={doneSwitchOn}
-          switchRunning={switchRunning}
-        />
-      }
+      actions={actions}
     />
   );
 });
 
-const PageActions = memo(function PageActions({
+function PageActions({
   page,
   context,
   superior,
@@ -946,7 +950,7 @@ const PageActions = memo(function PageActions({
       ) : null}
     </>
   );
-});
+}
 
 const HeaderLines = memo(function HeaderLines({
   first,

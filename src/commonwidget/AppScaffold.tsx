@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { createContext, memo, type ReactNode, useContext, useMemo } from 'react';
 import { GradientBackground } from './GradientBackground';
 
 export interface ScreenAppBarProps {
@@ -25,14 +25,14 @@ export interface ScreenAppBarProps {
   position?: 'sticky' | 'static';
 }
 
-// kept as drawn while a list's title count changes with each keystroke of its search
-const BackButton = memo(function BackButton({ onBack }: { onBack: () => void }): ReactNode {
-  return (
-    <IconButton color="inherit" aria-label="back" onClick={onBack} sx={{ p: 1.5 }}>
-      <ArrowBack />
-    </IconButton>
-  );
-});
+/** What the bar's title line shows; it alone is drawn again when only the title changes. */
+interface TitleLine {
+  title: string;
+  titleSuffix?: string;
+  indented: boolean;
+}
+
+const TitleLineContext = createContext<TitleLine>({ title: '', indented: true });
 
 /** The app bar every screen shares: back arrow, title, the screen's actions, "Logout". */
 export function ScreenAppBar({
@@ -44,36 +44,38 @@ export function ScreenAppBar({
   actions,
   position = 'sticky',
 }: ScreenAppBarProps): ReactNode {
+  const indented = !onBack;
+  const line = useMemo(() => ({ title, titleSuffix, indented }), [title, titleSuffix, indented]);
+  return (
+    <TitleLineContext.Provider value={line}>
+      <BarFrame
+        barColor={barColor}
+        onBack={onBack}
+        onLogout={onLogout}
+        actions={actions}
+        position={position}
+      />
+    </TitleLineContext.Provider>
+  );
+}
+
+// A list's title count changes with each keystroke of its search: the bar around it stays as drawn.
+const BarFrame = memo(function BarFrame({
+  barColor,
+  onBack,
+  onLogout,
+  actions,
+  position,
+}: Omit<ScreenAppBarProps, 'title' | 'titleSuffix'>): ReactNode {
   return (
     <AppBar position={position} elevation={2} sx={{ backgroundColor: barColor }}>
       <Toolbar variant="dense" sx={{ gap: 1, px: 0.5 }}>
-        {onBack ? <BackButton onBack={onBack} /> : null}
-        {/* one line, no word broken: a long title ends in an ellipsis, its suffix stays whole */}
-        <Typography
-          component="h1"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            py: 0.5,
-            pl: onBack ? 0 : 1.5,
-            lineHeight: 1.25,
-            fontFamily: 'LatoBold, Lato, sans-serif',
-            fontWeight: 700,
-            fontSize: 16,
-            color: '#fff',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {title}
-          </Box>
-          {titleSuffix ? (
-            <Box component="span" data-title-suffix sx={{ flexShrink: 0, whiteSpace: 'pre' }}>
-              {titleSuffix}
-            </Box>
-          ) : null}
-        </Typography>
+        {onBack ? (
+          <IconButton color="inherit" aria-label="back" onClick={onBack} sx={{ p: 1.5 }}>
+            <ArrowBack />
+          </IconButton>
+        ) : null}
+        <BarTitle />
         {actions}
         {onLogout ? (
           <Button
@@ -87,6 +89,38 @@ export function ScreenAppBar({
         ) : null}
       </Toolbar>
     </AppBar>
+  );
+});
+
+/** One line, no word broken: a long title ends in an ellipsis, its suffix stays whole. */
+function BarTitle(): ReactNode {
+  const { title, titleSuffix, indented } = useContext(TitleLineContext);
+  return (
+    <Typography
+      component="h1"
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        py: 0.5,
+        pl: indented ? 1.5 : 0,
+        lineHeight: 1.25,
+        fontFamily: 'LatoBold, Lato, sans-serif',
+        fontWeight: 700,
+        fontSize: 16,
+        color: '#fff',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {title}
+      </Box>
+      {titleSuffix ? (
+        <Box component="span" data-title-suffix sx={{ flexShrink: 0, whiteSpace: 'pre' }}>
+          {titleSuffix}
+        </Box>
+      ) : null}
+    </Typography>
   );
 }
 
