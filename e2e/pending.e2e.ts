@@ -155,6 +155,52 @@ describe("the surveyor's pending list", () => {
     await error.getByRole('button', { name: 'OK' }).tap();
     await screen(page, 'DashboardPage').waitFor();
   });
+
+  it('typed letter by letter and wiped again, a list longer than the screen draws only what the search finds, in view and beyond it', async () => {
+    await addRecords(road.stand.url, { LocationId: PLACE.village.LocationId, count: 40 });
+    const page = await freshApp();
+    await reachDashboard(road, page, SURVEYOR);
+    await openTile(page, 'Survey Pending');
+    const records = pendingOfPlace(road);
+    await waitForTitle(page, `Survey Pending ( ${records.length} )`);
+    let first: string[] = [];
+    // the cards beyond the view follow a frame after the first ones
+    await expect
+      .poll(async () => {
+        const before = first.length;
+        first = await cardNames(page);
+        return first.length > 0 && first.length === before;
+      })
+      .toBe(true);
+    expect(first.length).toBeLessThan(records.length);
+    const shown = (r: (typeof records)[number]) => `${r.BeneficiaryName} - [ ${r.OldReferenceID} ]`;
+    const needle = first[0].slice(0, 3);
+    const box = list(page).getByRole('textbox', { name: 'Search By Beneficiary Name' });
+    await box.tap();
+    const drawsWhatItFinds = async (text: string) => {
+      const found = new Set(
+        records
+          .filter((r) => String(r.BeneficiaryName).toLowerCase().includes(text.toLowerCase()))
+          .map(shown),
+      );
+      await expect
+        .poll(async () => {
+          const names = await cardNames(page);
+          return names.length === Math.min(found.size, first.length) && names.every((n) => found.has(n));
+        })
+        .toBe(true);
+    };
+    for (let end = 1; end <= needle.length; end++) {
+      await page.keyboard.type(needle[end - 1]);
+      await drawsWhatItFinds(needle.slice(0, end));
+    }
+    for (let end = needle.length - 1; end >= 1; end--) {
+      await page.keyboard.press('Backspace');
+      await drawsWhatItFinds(needle.slice(0, end));
+    }
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => cardNames(page)).toEqual(first);
+  });
 });
 
 describe('a record download without its image list', () => {

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { createContext, memo, type ReactNode, useContext, useMemo } from 'react';
+import { type CSSProperties, createContext, memo, type ReactNode, useContext, useMemo } from 'react';
 import { GradientBackground } from './GradientBackground';
 
 export interface ScreenAppBarProps {
@@ -92,35 +92,37 @@ const BarFrame = memo(function BarFrame({
   );
 });
 
+// Plain elements with the look of the library's body text: drawn again with every count change.
+const TITLE_STYLE: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  margin: 0,
+  paddingBlock: 4,
+  lineHeight: 1.25,
+  letterSpacing: '0.00938em',
+  fontFamily: 'LatoBold, Lato, sans-serif',
+  fontWeight: 700,
+  fontSize: 16,
+  color: '#fff',
+  whiteSpace: 'nowrap',
+};
+const INDENTED_TITLE_STYLE: CSSProperties = { ...TITLE_STYLE, paddingLeft: 12 };
+const TITLE_TEXT_STYLE: CSSProperties = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' };
+const TITLE_SUFFIX_STYLE: CSSProperties = { flexShrink: 0, whiteSpace: 'pre' };
+
 /** One line, no word broken: a long title ends in an ellipsis, its suffix stays whole. */
 function BarTitle(): ReactNode {
   const { title, titleSuffix, indented } = useContext(TitleLineContext);
   return (
-    <Typography
-      component="h1"
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        py: 0.5,
-        pl: indented ? 1.5 : 0,
-        lineHeight: 1.25,
-        fontFamily: 'LatoBold, Lato, sans-serif',
-        fontWeight: 700,
-        fontSize: 16,
-        color: '#fff',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {title}
-      </Box>
+    <h1 style={indented ? INDENTED_TITLE_STYLE : TITLE_STYLE}>
+      <span style={TITLE_TEXT_STYLE}>{title}</span>
       {titleSuffix ? (
-        <Box component="span" data-title-suffix sx={{ flexShrink: 0, whiteSpace: 'pre' }}>
+        <span data-title-suffix style={TITLE_SUFFIX_STYLE}>
           {titleSuffix}
-        </Box>
+        </span>
       ) : null}
-    </Typography>
+    </h1>
   );
 }
 
