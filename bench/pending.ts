@@ -271,22 +271,38 @@ interface OpenTiming {
 const ARM_KEY = `void (window.__key = new Promise((done) => {
   const panel = document.querySelector('[data-screen="PendingSurveyPage"] [aria-label="Pending records"]');
   let keyAt = null;
+  let painted = null;
+  let eventMs = null;
   document.addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, { capture: true, once: true });
+  // the browser's own reading: the key event to the presentation of the frame after its handlers
+  const events = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'keydown' && keyAt !== null && Math.abs(e.startTime - keyAt) < 1) eventMs = e.duration;
+    }
+  });
+  events.observe({ type: 'event', durationThreshold: 16 });
+  const finish = () => { events.disconnect(); done(painted && { ...painted, eventMs }); };
   const observer = new MutationObserver(() => {
     if (keyAt === null) return;
     observer.disconnect();
     clearTimeout(timer);
     const changedAt = performance.now();
-    requestAnimationFrame(() => setTimeout(() => done({ keyAt, changedAt, paintedAt: performance.now() })));
+    requestAnimationFrame(() => setTimeout(() => {
+      painted = { keyAt, changedAt, paintedAt: performance.now() };
+      // the entry comes once the frame is presented; a key under 16 ms has none
+      setTimeout(finish, 200);
+    }));
   });
   observer.observe(panel, { childList: true, subtree: true, characterData: true, attributes: true });
-  const timer = setTimeout(() => { observer.disconnect(); done(null); }, 4000);
+  const timer = setTimeout(() => { observer.disconnect(); finish(); }, 4000);
 }))`;
 
 interface KeyTiming {
   keyAt: number;
   changedAt: number;
   paintedAt: number;
+  /** The keydown's Event Timing duration; null when the browser reported none (under 16 ms). */
+  eventMs: number | null;
 }
 
 function pendingList(page: Page) {
@@ -403,8 +419,9 @@ async function timedKeys(
       if (key === 'Backspace') await page.keyboard.press(key);
       else await page.keyboard.type(key);
       timings.push({ key, timing: (await page.evaluate('window.__key')) as KeyTiming | null });
-      // the next key once the list has settled, as between a person's keystrokes
-      await page.waitForTimeout(300);
+      // the next key once the list has settled, as between a person's keystrokes (the reading above
+      // waits 200 ms after the frame for the browser's entry)
+      await page.waitForTimeout(100);
     }
   } finally {
     await throttle(page, 1);
@@ -504,14 +521,17 @@ async function openVillage(rows: number, summary: SummaryRow[]): Promise<void> {
       const typed = await timedKeys(page, rate, keys);
       const redrawn = typed.flatMap((k) => (k.timing ? [k.timing.paintedAt - k.timing.keyAt] : []));
       if (redrawn.length === 0) throw new Error('no keystroke changed the list');
+      const presented = typed.flatMap((k) => (k.timing?.eventMs != null ? [k.timing.eventMs] : []));
       console.log(
         `  CPU ${rate}×: typed "${name}" and wiped it: ${typed.length} keys, ${redrawn.length} changed ` +
-          `the list; key event to the frame after: ${spread(redrawn)}`,
+          `the list; key event to the frame after: ${spread(redrawn)}; the browser's Event Timing of ` +
+          `those keys (to the frame's presentation): ${presented.length > 0 ? spread(presented) : 'none over 16 ms'}`,
       );
-      return redrawn;
+      return { redrawn, presented };
     };
-    const keySlowed = await redrawnAt(CPU_SLOWDOWN);
-    const keyPlain = await redrawnAt(1);
+    const slowedKeys = await redrawnAt(CPU_SLOWDOWN);
+    const keySlowed = slowedKeys.redrawn;
+    const keyPlain = (await redrawnAt(1)).redrawn;
     const key = median(keySlowed);
     const vKey = verdict(key <= KEY_BUDGET_MS);
     summary.push({
@@ -520,6 +540,13 @@ async function openVillage(rows: number, summary: SummaryRow[]): Promise<void> {
       budget: `≤ ${ms(KEY_BUDGET_MS)}`,
       verdict: vKey,
     });
+    if (slowedKeys.presented.length > 0)
+      summary.push({
+        measure: `Search keystroke, Event Timing, CPU ${CPU_SLOWDOWN}× (median of ${slowedKeys.presented.length})`,
+        value: ms(median(slowedKeys.presented)),
+        budget: 'information',
+        verdict: 'INFO',
+      });
 
     // not budgeted: where the open's time goes, the same calls timed alone once the app has let go
     const breakdown = await benchPage(phone.context, stand, page);
