@@ -33,7 +33,6 @@ import { taskItemListFetch } from './network/TaskItemListFetch';
 export const TASK_LOADING_TEXT = 'Task loading....';
 export const NO_TASK_TEXT = 'No task pending';
 
-/** The tasks whose status, as it prints, holds the status text, ignoring case; in their order. */
 const TASK_PANEL_STYLE: CSSProperties = {
   flex: 1,
   minHeight: 0,
@@ -44,6 +43,7 @@ const TASK_PANEL_STYLE: CSSProperties = {
   backgroundColor: 'rgba(255, 255, 255, 0.5)',
 };
 
+/** The tasks whose status, as it prints, holds the status text, ignoring case; in their order. */
 export function filterTasksByStatus(
   tasks: readonly TaskCollectionModel[],
   status: string,

@@ -5,10 +5,6 @@ import { GradientBackground } from './GradientBackground';
 import { CentredHeaderLines } from './HeaderLines';
 import { VirtualList } from './VirtualList';
 
-/**
- * A read-only list fetched from the server: the app bar, three centred header lines, and a
- * translucent panel whose cards scroll (the screen itself does not), with room under the last card.
- */
 const LIST_PANEL_STYLE: CSSProperties = {
   flex: 1,
   minHeight: 0,
@@ -19,6 +15,10 @@ const LIST_PANEL_STYLE: CSSProperties = {
   backgroundColor: 'rgba(255, 255, 255, 0.72)',
 };
 
+/**
+ * A read-only list fetched from the server: the app bar, three centred header lines, and a
+ * translucent panel whose cards scroll (the screen itself does not), with room under the last card.
+ */
 export function ServerListLayout({
   title,
   onBack,
