@@ -112,6 +112,12 @@ export function VirtualList({
     observeElementRect: observeRectAfterLayout,
     measureElement: measureAfterLayout,
   });
+  /** The current drawer, or for an item beyond the view before the frame, the one it was drawn with. */
+  const drawerOf = (index: number): VirtualListProps['renderItem'] | null => {
+    if (ahead || inView(virtualizer, index)) return renderItem;
+    const last = beyond.current;
+    return last && index < last.count ? last.renderItem : null;
+  };
   return (
     <div ref={scroller} style={scrollerStyle}>
       <ul
@@ -126,9 +132,8 @@ export function VirtualList({
         }}
       >
         {virtualizer.getVirtualItems().map((item) => {
-          const drawItem = ahead || inView(virtualizer, item.index) ? renderItem : beyond.current?.renderItem;
-          if (!drawItem || (drawItem !== renderItem && item.index >= (beyond.current?.count ?? 0)))
-            return null;
+          const drawItem = drawerOf(item.index);
+          if (!drawItem) return null;
           return (
             <li
               key={item.key}
