@@ -157,7 +157,8 @@ describe('the app bar on a 360×640 phone', () => {
     await expect.poll(() => heading.innerText()).toMatch(/\( \d+ \)$/);
     const count = await cards(page).count();
     const facts = await heading.evaluate((h) => {
-      const [name, suffix] = [...h.children] as HTMLElement[];
+      // the heading holds one line, which holds the name and the suffix
+      const [name, suffix] = [...(h.firstElementChild?.children ?? [])] as HTMLElement[];
       const line = Number.parseFloat(getComputedStyle(h).lineHeight);
       return {
         line,

@@ -964,7 +964,15 @@ const HeaderLines = memo(function HeaderLines({
   return <CentredHeaderLines lines={[first, second, third]} />;
 });
 
-const SEARCH_ROW_SX = { px: 1.5, pt: 1.5 } as const;
+// The row is laid out apart from the screen: the box's text changing with each key lays out the
+// row alone. Its height is the field's 48 px under its 12 px of room for the floating label.
+const SEARCH_ROW_STYLE: CSSProperties = { position: 'relative', height: 60, flexShrink: 0 };
+const SEARCH_FIELD_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  padding: '12px 12px 0',
+  contain: 'size layout',
+};
 const SEARCH_ICON = (
   <InputAdornment position="start">
     <Search sx={{ color: '#fff' }} />
@@ -1002,18 +1010,20 @@ const SearchBox = memo(function SearchBox({
     [hint],
   );
   return (
-    <Box sx={SEARCH_ROW_SX}>
-      <TextField
-        fullWidth
-        size="small"
-        label={hint}
-        placeholder={hint}
-        defaultValue={controller.text}
-        onChange={(e: ChangeEvent<HTMLInputElement>) => onTyped(e.target.value)}
-        slotProps={slotProps}
-        sx={SEARCH_SX}
-      />
-    </Box>
+    <div style={SEARCH_ROW_STYLE}>
+      <div style={SEARCH_FIELD_STYLE}>
+        <TextField
+          fullWidth
+          size="small"
+          label={hint}
+          placeholder={hint}
+          defaultValue={controller.text}
+          onChange={(e: ChangeEvent<HTMLInputElement>) => onTyped(e.target.value)}
+          slotProps={slotProps}
+          sx={SEARCH_SX}
+        />
+      </div>
+    </div>
   );
 });
 
@@ -1080,7 +1090,7 @@ const PANEL_STYLE: CSSProperties = {
   paddingInline: 12,
   borderRadius: 12,
   backgroundColor: 'rgba(255, 255, 255, 0.72)',
-  // sized by the screen, never by its cards: a redraw of the cards lays out and paints only the panel
+  // sized by the screen, never by its cards
   contain: 'strict',
 };
 

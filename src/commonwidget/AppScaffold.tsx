@@ -96,9 +96,11 @@ const BarFrame = memo(function BarFrame({
 const TITLE_STYLE: CSSProperties = {
   flex: 1,
   minWidth: 0,
-  display: 'flex',
+  position: 'relative',
+  // one line of 20 px and its padding: the line is laid out apart from the bar, so that a new count
+  // lays out the line alone
+  height: 28,
   margin: 0,
-  paddingBlock: 4,
   lineHeight: 1.25,
   letterSpacing: '0.00938em',
   fontFamily: 'LatoBold, Lato, sans-serif',
@@ -107,7 +109,14 @@ const TITLE_STYLE: CSSProperties = {
   color: '#fff',
   whiteSpace: 'nowrap',
 };
-const INDENTED_TITLE_STYLE: CSSProperties = { ...TITLE_STYLE, paddingLeft: 12 };
+const TITLE_LINE_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  paddingBlock: 4,
+  contain: 'size layout',
+};
+const INDENTED_TITLE_LINE_STYLE: CSSProperties = { ...TITLE_LINE_STYLE, paddingLeft: 12 };
 const TITLE_TEXT_STYLE: CSSProperties = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' };
 const TITLE_SUFFIX_STYLE: CSSProperties = { flexShrink: 0, whiteSpace: 'pre' };
 
@@ -115,13 +124,15 @@ const TITLE_SUFFIX_STYLE: CSSProperties = { flexShrink: 0, whiteSpace: 'pre' };
 function BarTitle(): ReactNode {
   const { title, titleSuffix, indented } = useContext(TitleLineContext);
   return (
-    <h1 style={indented ? INDENTED_TITLE_STYLE : TITLE_STYLE}>
-      <span style={TITLE_TEXT_STYLE}>{title}</span>
-      {titleSuffix ? (
-        <span data-title-suffix style={TITLE_SUFFIX_STYLE}>
-          {titleSuffix}
-        </span>
-      ) : null}
+    <h1 style={TITLE_STYLE}>
+      <span style={indented ? INDENTED_TITLE_LINE_STYLE : TITLE_LINE_STYLE}>
+        <span style={TITLE_TEXT_STYLE}>{title}</span>
+        {titleSuffix ? (
+          <span data-title-suffix style={TITLE_SUFFIX_STYLE}>
+            {titleSuffix}
+          </span>
+        ) : null}
+      </span>
     </h1>
   );
 }

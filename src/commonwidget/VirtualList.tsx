@@ -20,7 +20,18 @@ export interface VirtualListProps {
   style?: CSSProperties;
 }
 
-const SCROLLER_STYLE: CSSProperties = { overflowY: 'auto', overscrollBehavior: 'contain' };
+const PANEL_STYLE: CSSProperties = { position: 'relative' };
+// The scroller is laid out apart from the screen: a change of the list (its rows, its length) lays
+// out the scroller alone, not every box of the screen around it as well.
+const SCROLLER_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  paddingInline: 'inherit',
+  borderRadius: 'inherit',
+  contain: 'strict',
+};
 /** Items drawn beyond each edge of the view, ready for a scroll. */
 const OVERSCAN = 4;
 
@@ -74,7 +85,7 @@ export function VirtualList({
   paddingEnd = 0,
   style,
 }: VirtualListProps): ReactNode {
-  const scrollerStyle = useMemo(() => ({ ...SCROLLER_STYLE, ...style }), [style]);
+  const panelStyle = useMemo(() => ({ ...style, ...PANEL_STYLE }), [style]);
   const scroller = useRef<HTMLDivElement | null>(null);
   // When the list's items change (its first rows, each keystroke of a search), the items in view
   // are drawn at once and the ones beyond it a frame later: until then those keep what they showed,
@@ -119,42 +130,44 @@ export function VirtualList({
     return last && index < last.count ? last.renderItem : null;
   };
   return (
-    <div ref={scroller} style={scrollerStyle}>
-      <ul
-        aria-label={ariaLabel}
-        style={{
-          position: 'relative',
-          width: '100%',
-          height: virtualizer.getTotalSize(),
-          margin: 0,
-          padding: 0,
-          listStyle: 'none',
-        }}
-      >
-        {virtualizer.getVirtualItems().map((item) => {
-          const drawItem = drawerOf(item.index);
-          if (!drawItem) return null;
-          return (
-            <li
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-                // the items drawn ahead of a scroll cost no layout or paint until they come near the view
-                contentVisibility: 'auto',
-                containIntrinsicSize: `auto ${estimateSize}px`,
-              }}
-            >
-              {drawItem(item.index)}
-            </li>
-          );
-        })}
-      </ul>
+    <div style={panelStyle}>
+      <div ref={scroller} style={SCROLLER_STYLE}>
+        <ul
+          aria-label={ariaLabel}
+          style={{
+            position: 'relative',
+            width: '100%',
+            height: virtualizer.getTotalSize(),
+            margin: 0,
+            padding: 0,
+            listStyle: 'none',
+          }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const drawItem = drawerOf(item.index);
+            if (!drawItem) return null;
+            return (
+              <li
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                  // the items drawn ahead of a scroll cost no layout or paint until they come near the view
+                  contentVisibility: 'auto',
+                  containIntrinsicSize: `auto ${estimateSize}px`,
+                }}
+              >
+                {drawItem(item.index)}
+              </li>
+            );
+          })}
+        </ul>
+      </div>
     </div>
   );
 }
