@@ -506,21 +506,25 @@ async function seedFilterFixture(): Promise<void> {
 describe('a search typed letter by letter', () => {
   const names = ['Sunita Devi', 'SURESH', 'Sushma', null, 'ΟΔΟΣ', 'Οδοσα', 'İlker', 'ilker', 'Asha'];
   const rows = names.map((name, i) =>
-    PendingSurveyModel.fromItem({ PropertyId: i + 1, BeneficiaryName: name }),
+    PendingSurveyModel.fromItem({ PropertyId: i + 1, BeneficiaryName: name, AccessGroupFour: names[i + 1] }),
   );
-  // each step as typed, wiped or pasted over the one before
+  // each step as typed, wiped or pasted over the one before; "field|text" searches another field
   it.each([
     { what: 'growing and shrinking', texts: ['s', 'su', 'sus', 'su', 's', '', 'S', 'SU', 'Sun'] },
+    { what: 'wiped back and typed on', texts: ['sus', 'su', 's', 'su', 'sun', 'su', 'sus', 'sush'] },
+    {
+      what: 'another field in between',
+      texts: ['su', 'Gram Panchayat|su', 'Gram Panchayat|sus', 'sus', 'Gram Panchayat|su'],
+    },
     { what: 'a final sigma that changes when a letter follows', texts: ['οδοσ', 'ΟΔΟΣ', 'ΟΔΟΣΑ', 'οδο'] },
     { what: 'a dotted capital I', texts: ['İ', 'İl', 'i', 'il', 'ilk'] },
     { what: 'a text replaced by one it does not start with', texts: ['sun', 'ash', 'a', 'as'] },
   ])('finds what a fresh search finds: $what', ({ texts }) => {
     const search = new RowSearch(rows);
-    for (const text of texts) {
+    for (const step of texts) {
+      const [field, text] = step.includes('|') ? step.split('|') : ['Beneficiary Name', step];
       const ids = (r: PendingSurveyModel[]) => r.map((row) => row.propertyId);
-      expect(ids(search.matching('Beneficiary Name', text)), text).toEqual(
-        ids(new RowSearch(rows).matching('Beneficiary Name', text)),
-      );
+      expect(ids(search.matching(field, text)), step).toEqual(ids(new RowSearch(rows).matching(field, text)));
     }
   });
 });

@@ -144,32 +144,49 @@ export function rowsOfVillage(rows: readonly PendingSurveyModel[], village: stri
  * The rows of a load with each search field's text in lower case, made once per field and load: a
  * keystroke then only compares.
  */
+/** Searched texts kept per field: a name typed and wiped again is well within it. */
+const FOUND_TEXTS_KEPT = 32;
+
 export class RowSearch {
   private readonly lowered = new Map<keyof PendingSurveyModel, (string | null)[]>();
-  /** The last search: a text that only grows looks among the rows it found, not among all. */
-  private last: { field: keyof PendingSurveyModel; needle: string; found: number[] } | null = null;
+  /**
+   * What each text searched in `foundField` found, by its lower case: a text wiped back to finds its
+   * rows again, and a text that grows looks among the rows the longest text it starts with found.
+   */
+  private readonly found = new Map<string, number[]>();
+  private foundField: keyof PendingSurveyModel | null = null;
 
   constructor(readonly rows: readonly PendingSurveyModel[]) {}
 
   /** The rows whose field contains the text, ignoring case; an empty text keeps every row. */
   matching(searchField: string, text: string): PendingSurveyModel[] {
     const needle = text.toLowerCase();
-    if (needle === '') {
-      this.last = null;
-      return [...this.rows];
-    }
+    if (needle === '') return [...this.rows];
     const field = fieldOf(searchField);
-    const texts = this.textsOf(field);
-    // every text holding the longer needle holds the shorter one it starts with
-    const within = this.last?.field === field && needle.startsWith(this.last.needle) ? this.last.found : null;
+    if (field !== this.foundField) {
+      this.found.clear();
+      this.foundField = field;
+    }
+    let found = this.found.get(needle);
+    if (!found) {
+      found = this.search(this.textsOf(field), needle);
+      if (this.found.size >= FOUND_TEXTS_KEPT) this.found.clear();
+      this.found.set(needle, found);
+    }
+    return found.map((i) => this.rows[i]);
+  }
+
+  private search(texts: readonly (string | null)[], needle: string): number[] {
+    // every text holding the needle holds each shorter text the needle starts with
+    let within: number[] | undefined;
+    for (let n = needle.length - 1; n > 0 && !within; n--) within = this.found.get(needle.slice(0, n));
     const found: number[] = [];
     if (within) {
       for (const i of within) if (texts[i]?.includes(needle)) found.push(i);
     } else {
       for (let i = 0; i < texts.length; i++) if (texts[i]?.includes(needle)) found.push(i);
     }
-    this.last = { field, needle, found };
-    return found.map((i) => this.rows[i]);
+    return found;
   }
 
   /** Makes a field's texts ahead of the first keystroke. */
