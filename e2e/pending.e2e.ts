@@ -20,6 +20,8 @@ import {
 
 const road = roadForThisFile();
 const freshApp = freshAppsForThisFile(road);
+/** The most the list leaves below its last card: room for the add button, and a pixel of rounding. */
+const CARDS_END_PADDING_MAX = 89;
 
 /** The title with its count, once the list shows it. */
 async function waitForTitle(page: Page, text: string): Promise<void> {
@@ -30,6 +32,16 @@ async function cardNames(page: Page): Promise<string[]> {
   return cards(page).evaluateAll((items) =>
     items.map((item) => item.querySelector('[data-strip-colour] p')?.textContent ?? ''),
   );
+}
+
+/** How far the list's scroll length runs past the foot of its last drawn card. */
+async function lengthPastLastCard(page: Page): Promise<number> {
+  return cards(page).evaluateAll((items) => {
+    const list = items[0]?.parentElement;
+    if (!list) return Number.NaN;
+    const foot = Math.max(...items.map((item) => item.getBoundingClientRect().bottom));
+    return list.getBoundingClientRect().bottom - foot;
+  });
 }
 
 async function openTile(page: Page, name: string): Promise<void> {
@@ -189,6 +201,15 @@ describe("the surveyor's pending list", () => {
           return names.length === Math.min(found.size, first.length) && names.every((n) => found.has(n));
         })
         .toBe(true);
+      // every card found is drawn: the list scrolls no further than the last one and its end padding
+      if (found.size < first.length) {
+        await expect
+          .poll(async () => {
+            const past = await lengthPastLastCard(page);
+            return past >= 0 && past <= CARDS_END_PADDING_MAX;
+          })
+          .toBe(true);
+      }
     };
     for (let end = 1; end <= needle.length; end++) {
       await page.keyboard.type(needle[end - 1]);

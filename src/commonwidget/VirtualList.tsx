@@ -94,11 +94,10 @@ export function VirtualList({
   const [aheadFor, setAheadFor] = useState<VirtualListProps['renderItem'] | null>(null);
   const hasItems = count > 0;
   const ahead = hasItems && aheadFor === renderItem;
-  /** What the items beyond the view were last drawn with. */
-  const beyond = useRef<{ renderItem: VirtualListProps['renderItem']; count: number } | null>(null);
-  useEffect(() => {
-    if (ahead) beyond.current = { renderItem, count };
-  });
+  /** What the items beyond the view were last drawn with, and the list's length then. */
+  const beyond = useRef<{ renderItem: VirtualListProps['renderItem']; count: number; height: number } | null>(
+    null,
+  );
   useEffect(() => {
     if (!hasItems || ahead) return;
     let gone = false;
@@ -123,6 +122,13 @@ export function VirtualList({
     observeElementRect: observeRectAfterLayout,
     measureElement: measureAfterLayout,
   });
+  const total = virtualizer.getTotalSize();
+  useEffect(() => {
+    if (ahead) beyond.current = { renderItem, count, height: total };
+  });
+  // The list's new length is taken with the items beyond the view, a frame later: the keystroke's
+  // own frame then lays out and composites only the cards in view, not a new scroll length as well.
+  const height = ahead || !hasItems || !beyond.current ? total : beyond.current.height;
   /** The current drawer, or for an item beyond the view before the frame, the one it was drawn with. */
   const drawerOf = (index: number): VirtualListProps['renderItem'] | null => {
     if (ahead || inView(virtualizer, index)) return renderItem;
@@ -137,7 +143,7 @@ export function VirtualList({
           style={{
             position: 'relative',
             width: '100%',
-            height: virtualizer.getTotalSize(),
+            height,
             margin: 0,
             padding: 0,
             listStyle: 'none',
