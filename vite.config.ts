@@ -10,19 +10,27 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
 
 /**
- * Marks the first script for Chrome's eager compilation. Unmarked, Chrome compiles each function on
- * the page's thread when it is first called, and drawing the first screen calls thousands of them;
- * marked, it compiles them while the script streams in, off the page's thread. Written into the
- * files once every other plugin is done, because the comment must stay the file's first line.
+ * The scripts besides the first that a search keystroke in the pending list runs: the list's screen,
+ * its virtual list and the text field. Their code first runs on the user's first keystroke, which
+ * would otherwise compile it on the page's thread while the user waits for the list.
  */
-function compileFirstScriptEagerly(): Plugin {
+const KEYSTROKE_CHUNKS = new Set(['PendingSurveyPage', 'VirtualList', 'TextField']);
+
+/**
+ * Marks the first script and the keystroke's for Chrome's eager compilation. Unmarked, Chrome
+ * compiles each function on the page's thread when it is first called, and drawing the first screen
+ * calls thousands of them; marked, it compiles them while the script streams in, off the page's
+ * thread. Written into the files once every other plugin is done, because the comment must stay the
+ * file's first line.
+ */
+function compileScriptsEagerly(): Plugin {
   return {
-    name: 'compile-first-script-eagerly',
+    name: 'compile-scripts-eagerly',
     apply: 'build',
     writeBundle(options, bundle) {
       if (!options.dir) return;
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || KEYSTROKE_CHUNKS.has(chunk.name))) continue;
         const file = join(options.dir, chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
       }
@@ -33,7 +41,7 @@ function compileFirstScriptEagerly(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    compileFirstScriptEagerly(),
+    compileScriptsEagerly(),
     VitePWA({
       // A new worker waits until the app is closed: the next start takes the new build, and a
       // running session never has its files swapped under it.
