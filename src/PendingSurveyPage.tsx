@@ -140,13 +140,13 @@ export function rowsOfVillage(rows: readonly PendingSurveyModel[], village: stri
   return rows.filter((r) => textOfValue(r.locationName)?.toLowerCase() === wanted);
 }
 
+/** Searched texts kept per field: a name typed and wiped again is well within it. */
+const FOUND_TEXTS_KEPT = 32;
+
 /**
  * The rows of a load with each search field's text in lower case, made once per field and load: a
  * keystroke then only compares.
  */
-/** Searched texts kept per field: a name typed and wiped again is well within it. */
-const FOUND_TEXTS_KEPT = 32;
-
 export class RowSearch {
   private readonly lowered = new Map<keyof PendingSurveyModel, (string | null)[]>();
   /**

@@ -32,6 +32,13 @@ const SCROLLER_STYLE: CSSProperties = {
   borderRadius: 'inherit',
   contain: 'strict',
 };
+/** What the items beyond the view were last drawn with, and the list's length then. */
+interface BeyondView {
+  renderItem: VirtualListProps['renderItem'];
+  count: number;
+  height: number;
+}
+
 /** Items drawn beyond each edge of the view, ready for a scroll. */
 const OVERSCAN = 4;
 
@@ -94,10 +101,7 @@ export function VirtualList({
   const [aheadFor, setAheadFor] = useState<VirtualListProps['renderItem'] | null>(null);
   const hasItems = count > 0;
   const ahead = hasItems && aheadFor === renderItem;
-  /** What the items beyond the view were last drawn with, and the list's length then. */
-  const beyond = useRef<{ renderItem: VirtualListProps['renderItem']; count: number; height: number } | null>(
-    null,
-  );
+  const beyond = useRef<BeyondView | null>(null);
   useEffect(() => {
     if (!hasItems || ahead) return;
     let gone = false;
