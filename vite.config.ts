@@ -29,11 +29,15 @@ function compileScriptsEagerly(): Plugin {
     apply: 'build',
     writeBundle(options, bundle) {
       if (!options.dir) return;
+      const unmarked = new Set(KEYSTROKE_CHUNKS);
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !(chunk.isEntry || KEYSTROKE_CHUNKS.has(chunk.name))) continue;
+        unmarked.delete(chunk.name);
         const file = join(options.dir, chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
       }
+      // a renamed or merged module would otherwise drop out of the list unnoticed
+      if (unmarked.size > 0) this.error(`no chunk named ${[...unmarked].join(', ')} to compile eagerly`);
     },
   };
 }
