@@ -4,6 +4,7 @@ import EditNote from '@mui/icons-material/EditNote';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { memo, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { CustomButton } from '../commonwidget/custom_button';
 import { closeTopDialog, printError } from '../components/dialogHandlers';
 import { showPropertyDetailsDialog } from '../components/PropertyDetailsDialog';
 import { SharedHelper } from '../components/SharedHelper';
@@ -39,6 +40,7 @@ const STAGE_WORDS: Record<StageLevel, string> = { 0: 'Nothing', 1: 'Saved', 2: '
 const OPEN_ICON = <EditNote />;
 const DETAILS_ICON = <InfoOutlined fontSize="small" />;
 const DOWNLOAD_ICON = <Download sx={{ color: '#fff' }} />;
+const DOWNLOAD_TEXT_STYLE = { fontWeight: 'bold', letterSpacing: 2 } as const;
 const STAGE_ICONS = new Map<string, ReactNode>();
 
 function level(synced: boolean, saved: boolean): StageLevel {
@@ -202,19 +204,15 @@ export class _PendingSurveyAdapterState extends State<PendingSurveyAdapter> {
               <span>{DETAILS_SAVED_TEXT}</span>
             </button>
           ) : (
-            // the look of the app's main action button, without its cost on every card
-            <div className="pending-card-download-box">
-              <button
-                type="button"
-                className="pending-card-download"
-                onClick={(e) => {
-                  stop(e);
-                  this.onDownloadDetails(context);
-                }}
-              >
-                {DOWNLOAD_ICON}
-                <span>DOWNLOAD DETAILS</span>
-              </button>
+            // a tap on the button is not a tap on the card as well
+            <div className="pending-card-download-box" onClick={stop}>
+              <CustomButton
+                buttonText="DOWNLOAD DETAILS"
+                buttonIcon={DOWNLOAD_ICON}
+                buttonColor="#3A38E6"
+                buttonTextStyle={DOWNLOAD_TEXT_STYLE}
+                buttonCallback={() => this.onDownloadDetails(context)}
+              />
             </div>
           )}
         </div>

@@ -1,5 +1,5 @@
-import Button from '@mui/material/Button';
 import type { CSSProperties, ReactNode } from 'react';
+import './custom_button.css';
 
 export interface CustomButtonProps {
   buttonText: string;
@@ -9,7 +9,11 @@ export interface CustomButtonProps {
   buttonCallback: () => void;
 }
 
-/** The app's main action button: raised, rounded, an icon and a label in a centred row. */
+/**
+ * The app's main action button: raised, rounded, an icon and a label in a centred row. A plain
+ * element with the classes of custom_button.css: it is in the app's first frame, which would
+ * otherwise wait for the component library to generate and insert its styles.
+ */
 export function CustomButton({
   buttonText,
   buttonIcon,
@@ -17,31 +21,18 @@ export function CustomButton({
   buttonTextStyle,
   buttonCallback,
 }: CustomButtonProps): ReactNode {
+  const style = {
+    '--custom-button-colour': buttonColor,
+    color: buttonTextStyle?.color ?? '#fff',
+  } as CSSProperties;
   return (
-    <Button
-      variant="contained"
-      onClick={() => buttonCallback()}
-      sx={{
-        backgroundColor: buttonColor,
-        boxShadow: `0 3px 6px ${buttonColor}`,
-        borderRadius: '12px',
-        textTransform: 'none',
-        minHeight: 48,
-        color: buttonTextStyle?.color ?? '#fff',
-        '&:hover': {
-          backgroundColor: buttonColor,
-          filter: 'brightness(0.92)',
-          boxShadow: `0 4px 8px ${buttonColor}`,
-        },
-      }}
-    >
-      {/* the label's row takes inline styles: no generated class per button on a screen's first frame */}
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, minWidth: 0 }}>
-        {buttonIcon ? <div style={{ display: 'flex', flexShrink: 0 }}>{buttonIcon}</div> : null}
-        <span style={{ minWidth: 0, overflowWrap: 'anywhere', textAlign: 'center', ...buttonTextStyle }}>
+    <button type="button" className="custom-button" style={style} onClick={() => buttonCallback()}>
+      <span className="custom-button-row">
+        {buttonIcon ? <span className="custom-button-icon">{buttonIcon}</span> : null}
+        <span className="custom-button-text" style={buttonTextStyle}>
           {buttonText}
         </span>
-      </div>
-    </Button>
+      </span>
+    </button>
   );
 }
