@@ -435,6 +435,8 @@ const BUDGETED_SIZE = 10_000;
 const SLOWED_OPENS = (rows: number) => (rows === BUDGETED_SIZE ? 5 : 3);
 const UNSLOWED_OPENS = 2;
 const TASK_BUDGET_MS = 200;
+/** Pages the search is typed on at the slowed CPU, one round each. */
+const KEY_PAGES = 3;
 
 const spread = (values: number[]) =>
   `median ${ms(median(values))} (min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))})`;
@@ -529,13 +531,24 @@ async function openVillage(rows: number, summary: SummaryRow[]): Promise<void> {
       );
       return { redrawn, presented };
     };
-    const slowedKeys = await redrawnAt(CPU_SLOWDOWN);
+    // each round the first of a freshly started page, the cold one; a few pages, as one round's
+    // median moves with whatever else the machine is doing
+    const slowedKeys = { redrawn: [] as number[], presented: [] as number[] };
+    for (let p = 0; p < KEY_PAGES; p++) {
+      if (p > 0) {
+        await restartToDashboard(page);
+        await timedOpen(page, 1, rows);
+      }
+      const round = await redrawnAt(CPU_SLOWDOWN);
+      slowedKeys.redrawn.push(...round.redrawn);
+      slowedKeys.presented.push(...round.presented);
+    }
     const keySlowed = slowedKeys.redrawn;
     const keyPlain = (await redrawnAt(1)).redrawn;
     const key = median(keySlowed);
     const vKey = verdict(key <= KEY_BUDGET_MS);
     summary.push({
-      measure: `Search keystroke, ${rows.toLocaleString('en')} rows, CPU ${CPU_SLOWDOWN}× (median of ${keySlowed.length})`,
+      measure: `Search keystroke, ${rows.toLocaleString('en')} rows, CPU ${CPU_SLOWDOWN}× (median of ${keySlowed.length}, ${KEY_PAGES} pages)`,
       value: `${ms(key)} (max ${ms(Math.max(...keySlowed))}; CPU 1×: ${ms(median(keyPlain))})`,
       budget: `≤ ${ms(KEY_BUDGET_MS)}`,
       verdict: vKey,

@@ -24,7 +24,7 @@ const JS_BUDGET_GZIP = 150 * 1024;
 const PAINT_BUDGET_MS = 1500;
 const RATIO_BUDGET = 1.5;
 const PAINT_RATIO_BUDGET = 1.2;
-const PAINT_PAIRS = 9;
+const PAINT_PAIRS = 15;
 /** What the welcome screen fetches this soon after its first paint is reported beside the initial script. */
 const SOON_AFTER_PAINT_MS = 500;
 const CPU_SLOWDOWN = 4;
@@ -240,7 +240,7 @@ async function buildBarePage(outDir: string): Promise<void> {
 async function firstPaint(): Promise<void> {
   heading(
     `2. First paint of the welcome screen beside a bare page (React and one MUI Button); ` +
-      `CPU ${CPU_SLOWDOWN}× slower, ${PAINT_PAIRS} pairs of cold loads, app and bare page alternately`,
+      `CPU ${CPU_SLOWDOWN}× slower, ${PAINT_PAIRS} pairs of cold loads, app and bare page alternately, either first in turn`,
   );
   const bareDir = mkdtempSync(join(tmpdir(), 'vaq-bench-bare-'));
   await buildBarePage(bareDir);
@@ -260,10 +260,18 @@ async function firstPaint(): Promise<void> {
     const bareFcps: number[] = [];
     const ratios: number[] = [];
     let soon: ColdLoad | null = null;
+    // either page first in turn, so that neither always loads on the heels of the other
+    const loadPair = async (appFirst: boolean) => {
+      if (appFirst) {
+        const app = await coldLoad(browser, welcome);
+        return { app, plain: await coldLoad(browser, bare) };
+      }
+      const plain = await coldLoad(browser, bare);
+      return { app: await coldLoad(browser, welcome), plain };
+    };
     for (let i = 0; i < PAINT_PAIRS; i++) {
       // a pair sees the same load on the machine: its own ratio cancels what the machine adds
-      const app = await coldLoad(browser, welcome);
-      const plain = await coldLoad(browser, bare);
+      const { app, plain } = await loadPair(i % 2 === 0);
       fcps.push(app.fcp);
       bareFcps.push(plain.fcp);
       ratios.push(app.fcp / plain.fcp);
