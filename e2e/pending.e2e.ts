@@ -80,6 +80,10 @@ describe("the surveyor's pending list", () => {
     // one record's details, so that a stage filter has something to show
     await cards(page).first().getByRole('button', { name: 'DOWNLOAD DETAILS' }).tap();
     await dialogWith(page, 'Confirmation!').getByRole('button', { name: 'No' }).tap();
+    // the tap reached the button alone: the card itself, with no details yet, would have said so
+    expect(
+      await page.locator('[data-toast]').filter({ hasText: 'Please download the data 1st' }).count(),
+    ).toBe(0);
     await list(page).getByText('Details saved! Click here to view details').waitFor();
     await expect.poll(() => list(page).locator('[data-stage]').count()).toBe(4);
 

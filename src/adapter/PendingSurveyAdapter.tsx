@@ -204,15 +204,17 @@ export class _PendingSurveyAdapterState extends State<PendingSurveyAdapter> {
               <span>{DETAILS_SAVED_TEXT}</span>
             </button>
           ) : (
-            // a tap on the button is not a tap on the card as well
-            <div className="pending-card-download-box" onClick={stop}>
-              <CustomButton
-                buttonText="DOWNLOAD DETAILS"
-                buttonIcon={DOWNLOAD_ICON}
-                buttonColor="#3A38E6"
-                buttonTextStyle={DOWNLOAD_TEXT_STYLE}
-                buttonCallback={() => this.onDownloadDetails(context)}
-              />
+            <div className="pending-card-download-box">
+              {/* a tap on the button is not a tap on the card as well */}
+              <span className="pending-card-download" onClick={stop}>
+                <CustomButton
+                  buttonText="DOWNLOAD DETAILS"
+                  buttonIcon={DOWNLOAD_ICON}
+                  buttonColor="#3A38E6"
+                  buttonTextStyle={DOWNLOAD_TEXT_STYLE}
+                  buttonCallback={() => this.onDownloadDetails(context)}
+                />
+              </span>
             </div>
           )}
         </div>
