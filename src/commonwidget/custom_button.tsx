@@ -21,10 +21,8 @@ export function CustomButton({
   buttonTextStyle,
   buttonCallback,
 }: CustomButtonProps): ReactNode {
-  const style = {
-    '--custom-button-colour': buttonColor,
-    color: buttonTextStyle?.color ?? '#fff',
-  } as CSSProperties;
+  // the label's colour also colours the icon; without one, the style sheet's white stands
+  const style = { '--custom-button-colour': buttonColor, color: buttonTextStyle?.color } as CSSProperties;
   return (
     <button type="button" className="custom-button" style={style} onClick={() => buttonCallback()}>
       <span className="custom-button-row">
