@@ -180,8 +180,9 @@ async function downloadVillage(rowsWanted: number, budget: number, summary: Summ
     if (result.rows !== rowsWanted) throw new Error(`the download stored ${result.rows} rows`);
 
     const of = (key: keyof DownloadResult['rounds'][number]) => result.rounds.map((r) => r[key]);
+    // the network window and the reopened list's waits for a frame are idle time of the page
     const network = result.rounds.map((r) => r.waitingMs + r.transferMs);
-    const own = result.rounds.map((r, i) => r.spanMs - network[i]);
+    const own = result.rounds.map((r, i) => r.spanMs - network[i] - r.reopenFramesMs);
     const line = (label: string, values: number[]) =>
       console.log(
         `  ${label.padEnd(58)} ${ms(median(values)).padStart(8)}   runs ${values.map((v) => v.toFixed(0)).join(', ')}`,
@@ -200,7 +201,8 @@ async function downloadVillage(rowsWanted: number, budget: number, summary: Summ
     line('  insertAll (one transaction)', of('insertMs'));
     line('  progress dialog closed, list reopened', of('afterMs'));
     line('  the reopened list loads its rows', of('reopenMs'));
-    line("the app's own part: full span less the network window", own);
+    line('    of which waiting for a frame (no cards drawn here)', of('reopenFramesMs'));
+    line("the app's own part: full span less the network and frame waits", own);
     line('benchDirect: same statements, then the rows read back (worker)', of('directMs'));
     line('benchDirect (page wall clock)', of('directWallMs'));
     const direct = of('directMs');
@@ -208,8 +210,10 @@ async function downloadVillage(rowsWanted: number, budget: number, summary: Summ
     const ratio = paired(own);
     const v = verdict(ratio <= budget);
     console.log(`  ratio own part / benchDirect (median of per-round ratios): ${ratio.toFixed(2)}  → ${v}`);
+    const withFrames = result.rounds.map((r, i) => own[i] + r.reopenFramesMs);
     console.log(
-      `  ratio full span / benchDirect, network included (not budgeted): ${paired(of('spanMs')).toFixed(2)}`,
+      `  ratio with the frame waits (not budgeted): ${paired(withFrames).toFixed(2)}; ` +
+        `full span, network included (not budgeted): ${paired(of('spanMs')).toFixed(2)}`,
     );
     summary.push({
       measure: `Download of ${rowsWanted.toLocaleString('en')} stored and reopened / direct`,

@@ -2,6 +2,7 @@
 // the list download stored by the real screen state beside the bare engine, and the seeding of a
 // village's rows for the built app to open.
 import { SharedHelper } from '../../src/components/SharedHelper';
+import { afterNextPaint } from '../../src/framework/frames';
 import { RecordingUi } from '../../src/framework/RecordingUi';
 import { rootContext } from '../../src/framework/ui';
 import { globals } from '../../src/globals';
@@ -63,6 +64,11 @@ export interface DownloadRound {
   afterMs: number;
   /** The reopened list's start-up: which rows it holds, the first cards' rows, the rest. */
   reopenMs: number;
+  /**
+   * The part of `reopenMs` the list spent waiting for a frame (to draw its first cards before it
+   * reads the rest): idle here, as this page draws no cards.
+   */
+  reopenFramesMs: number;
   /** The same statements as one transaction in the worker, then the list's rows read back, timed there. */
   directMs: number;
   directWallMs: number;
@@ -211,8 +217,14 @@ async function download(args: DownloadArgs): Promise<DownloadResult> {
     if (ui.lastMove?.wanted !== 'PendingSurveyPage') throw new Error('the download did not reopen the list');
     const afterAt = performance.now();
     // the list the download reopens, loading the rows it stored
+    let framesMs = 0;
+    const painted = async () => {
+      const from = performance.now();
+      await afterNextPaint();
+      framesMs += performance.now() - from;
+    };
     const reopened = new PendingSurveyPage().createState();
-    reopened.attach(new PendingSurveyPage(), null);
+    reopened.attach(new PendingSurveyPage(), null, painted);
     reopened.initState();
     await reopened.loading;
     const reopenedAt = performance.now();
@@ -235,6 +247,7 @@ async function download(args: DownloadArgs): Promise<DownloadResult> {
       insertMs: insert.end - insert.start,
       afterMs: afterAt - insert.end,
       reopenMs: reopenedAt - afterAt,
+      reopenFramesMs: framesMs,
     };
   };
 
