@@ -65,8 +65,8 @@ export interface DownloadRound {
   /** The reopened list's start-up: which rows it holds, the first cards' rows, the rest. */
   reopenMs: number;
   /**
-   * The part of `reopenMs` the list spent waiting for a frame (to draw its first cards before it
-   * reads the rest): idle here, as this page draws no cards.
+   * The part of `reopenMs` the list spent waiting for a frame (its first cards drawn before it reads
+   * the rest, and all its rows before it readies the search): idle here, as this page draws no cards.
    */
   reopenFramesMs: number;
   /** The same statements as one transaction in the worker, then the list's rows read back, timed there. */
