@@ -181,8 +181,8 @@ async function downloadVillage(rowsWanted: number, budget: number, summary: Summ
 
     const of = (key: keyof DownloadResult['rounds'][number]) => result.rounds.map((r) => r[key]);
     // the network window and the reopened list's waits for a frame are idle time of the page
-    const network = result.rounds.map((r) => r.waitingMs + r.transferMs);
-    const own = result.rounds.map((r, i) => r.spanMs - network[i] - r.reopenFramesMs);
+    const lessNetwork = result.rounds.map((r) => r.spanMs - r.waitingMs - r.transferMs);
+    const own = result.rounds.map((r, i) => lessNetwork[i] - r.reopenFramesMs);
     const line = (label: string, values: number[]) =>
       console.log(
         `  ${label.padEnd(58)} ${ms(median(values)).padStart(8)}   runs ${values.map((v) => v.toFixed(0)).join(', ')}`,
@@ -210,9 +210,8 @@ async function downloadVillage(rowsWanted: number, budget: number, summary: Summ
     const ratio = paired(own);
     const v = verdict(ratio <= budget);
     console.log(`  ratio own part / benchDirect (median of per-round ratios): ${ratio.toFixed(2)}  → ${v}`);
-    const withFrames = result.rounds.map((r, i) => own[i] + r.reopenFramesMs);
     console.log(
-      `  ratio with the frame waits (not budgeted): ${paired(withFrames).toFixed(2)}; ` +
+      `  ratio with the frame waits (not budgeted): ${paired(lessNetwork).toFixed(2)}; ` +
         `full span, network included (not budgeted): ${paired(of('spanMs')).toFixed(2)}`,
     );
     summary.push({
